@@ -1,0 +1,6 @@
+export * from './protocol.ts'
+export * from './errors.ts'
+export * from './rest.ts'
+export * from './emoji.ts'
+export * from './roster.ts'
+export * from './usersig.ts'
