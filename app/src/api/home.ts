@@ -1,0 +1,27 @@
+import { call } from './call.ts'
+import type { BankRecord, CardRecord, Envelope, ListEnvelope, ProductRecord } from './types.ts'
+
+/** The home tab's banks, products and agent binding, and the bank product list. */
+
+export function appBanklist(query: { pageNum: number; pageSize: number }): Promise<ListEnvelope<BankRecord>> {
+  return call('/system/bank/appBanklist', 'GET', query)
+}
+
+export function appCPlist(bankId: number): Promise<ListEnvelope<ProductRecord>> {
+  return call('/system/product/appCPlist', 'GET', { bankId })
+}
+
+/** `data` is the bound agent's account, or 0 / empty when there is none. */
+export function queryBinding(): Promise<Envelope<string | number | null>> {
+  return call('/system/orderRecord/queryBinding', 'GET')
+}
+
+/** Ends the user's binding to the agent; only `code` is read. */
+export function cancelBinding(): Promise<Envelope> {
+  return call('/system/orderRecord/cancelBinding', 'GET')
+}
+
+/** The cards of one bank, in `data`. */
+export function cardListByBank(bankId: number): Promise<Envelope<CardRecord[]>> {
+  return call('/system/jl/card/listbyj', 'GET', { bankId })
+}

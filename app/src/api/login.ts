@@ -1,0 +1,49 @@
+import { directJson, jsonHeader } from '../http/direct.ts'
+import type {
+  AccountResetBody,
+  CaptchaAnswer,
+  Envelope,
+  LoginBody,
+  PhoneBindingBody,
+  RegisterBody,
+  TokenAnswer,
+} from './types.ts'
+
+/**
+ * Sign-in endpoints. All are direct requests with the single header "content-type": "application/json"
+ * and no token; the screens read the answer themselves.
+ */
+
+/** A captcha id, `uuid` beside `code`, sent with the next login or registration. */
+export function captchaImage(): Promise<CaptchaAnswer> {
+  return directJson('/captchaImage', 'GET', jsonHeader)
+}
+
+/** Sends the login SMS code; the answer's `msg` is shown whatever its `code`. */
+export function sendLoginSms(mobile: string): Promise<Envelope> {
+  return directJson('/zvrkLogin/code/sms', 'GET', jsonHeader, { mobile })
+}
+
+export function login(body: LoginBody): Promise<TokenAnswer> {
+  return directJson('/zvrkLogin/login', 'POST', jsonHeader, body)
+}
+
+/** Sends the registration SMS code. */
+export function sendRegisterSms(mobile: string): Promise<Envelope> {
+  return directJson('/zvrkLogin/code/register', 'GET', jsonHeader, { mobile })
+}
+
+/** Code 200: a new account; 207: the number already has one. Both carry `token`. */
+export function userRegister(body: RegisterBody): Promise<TokenAnswer> {
+  return directJson('/zvrkLogin/userRegister', 'POST', jsonHeader, body)
+}
+
+/** Links a WeChat open id to a phone. Code 200 carries the token in `data`; 204: no account. */
+export function weChatLoginUserPhone(body: PhoneBindingBody): Promise<Envelope<string>> {
+  return directJson('/wx/weChatLoginUserPhone', 'POST', jsonHeader, body)
+}
+
+/** Moves an account to a new login phone. */
+export function resetAccount(body: AccountResetBody): Promise<Envelope> {
+  return directJson('/system/register/userInfos', 'POST', jsonHeader, body)
+}

@@ -1,0 +1,42 @@
+import { call } from './call.ts'
+import type {
+  AddOrderAnswer,
+  Envelope,
+  FeedbackBody,
+  ListEnvelope,
+  MessageSession,
+  OrderBody,
+  OrderFieldLabels,
+  OrderListQuery,
+  OrderRecord,
+} from './types.ts'
+
+/** Redemption orders: the order form's requests, the points-order list and order feedback. */
+
+/** The labels of the product's extra fields (`field1`, `field2`). */
+export function orderFields(cardId: string | number): Promise<Envelope<OrderFieldLabels>> {
+  return call('/system/jl/order/fileds', 'GET', { cardId })
+}
+
+/** `data.kefu` is the agent assigned to the user's conversation. */
+export function getMesageSession(): Promise<Envelope<MessageSession | null>> {
+  return call('/system/jl/order/getMesageSession', 'GET')
+}
+
+export function addOrder(body: OrderBody): Promise<AddOrderAnswer> {
+  return call('/system/jl/order/addOrder', 'POST', body)
+}
+
+/** Asked after a successful order; only `code` is read. */
+export function getCustomerIds(): Promise<Envelope> {
+  return call('/system/jl/order/getCustomerIds', 'GET')
+}
+
+/** A page of the user's points orders. The list writes its method "get": a GET without "Accept". */
+export function userOrderList(query: OrderListQuery): Promise<ListEnvelope<OrderRecord>> {
+  return call('/system/orderRecord/userOrderList', 'get', query)
+}
+
+export function addFeedBack(body: FeedbackBody): Promise<Envelope> {
+  return call('/system/feedback/addFeedBack', 'POST', body)
+}

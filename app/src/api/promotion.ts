@@ -1,0 +1,41 @@
+import { requestPicture } from '../http/picture.ts'
+import { call } from './call.ts'
+import type {
+  DictEntry,
+  Envelope,
+  ListEnvelope,
+  MaterialBody,
+  MomentRecord,
+  PosterBank,
+  RecruitPosterQuery,
+} from './types.ts'
+
+/** Posters, the material application and moments. */
+
+/** The banks of the poster list, in `data`. */
+export function promotionPoster(): Promise<Envelope<PosterBank[]>> {
+  return call('/app/personal/promotionPoster', 'GET')
+}
+
+/** A recruiting poster as inline PNG text ("data:image/png;base64,…"); a short text means no poster. */
+export function recruitPoster(query: RecruitPosterQuery): Promise<string> {
+  return requestPicture('/system/banner/createQrCode', { cardId: query.cardId, type: query.type, ccId: query.ccId })
+}
+
+/** The promotion card's poster as inline PNG text. */
+export function promotionCardPoster(cardId: number): Promise<string> {
+  return requestPicture('/system/pic/createQrCode', { cardId, type: 0 })
+}
+
+/** The specification choices of the material application, in display order. */
+export function specifications(): Promise<Envelope<DictEntry[]>> {
+  return call('/system/dict/data/type/rxzc_specifications', 'GET')
+}
+
+export function addMater(body: MaterialBody): Promise<Envelope> {
+  return call('/system/application/addMater', 'POST', body)
+}
+
+export function momentsList(): Promise<ListEnvelope<MomentRecord>> {
+  return call('/system/moments/list', 'GET')
+}

@@ -1,0 +1,31 @@
+import { call } from './call.ts'
+import type { AlipayBody, BankCardBody, Envelope, IdentityBody, PersonalInformation, UserRecord } from './types.ts'
+
+/** The user's own records: the user record, personal information, level and identity. */
+
+/** `data` is the user record; the home screen also acts on code 405. */
+export function userMessage(): Promise<Envelope<UserRecord>> {
+  return call('/zvrkLogin/userMessage', 'GET')
+}
+
+export function personalInformation(): Promise<Envelope<PersonalInformation>> {
+  return call('/app/personal/personalInformation', 'GET')
+}
+
+/** `data` is the user's level text. */
+export function getLevel(): Promise<Envelope<string>> {
+  return call('/system/statisticsl/getLevel', 'POST')
+}
+
+/** First real-name verification. */
+export function adduserMessage(body: IdentityBody): Promise<Envelope> {
+  return call('/system/account/adduserMessage', 'POST', body)
+}
+
+/**
+ * Records a payout account or an identity: the Alipay binding, the bank-card binding in update mode, or
+ * the real-name verification in update mode. Only `code` is read.
+ */
+export function adduserYhMessage(body: AlipayBody | BankCardBody | IdentityBody): Promise<Envelope> {
+  return call('/system/account/adduserYhMessage', 'POST', body)
+}

@@ -1,0 +1,48 @@
+import { call } from './call.ts'
+import type {
+  BankCardBody,
+  Envelope,
+  FiguresRecord,
+  ListEnvelope,
+  MoneyListType,
+  MoneyRecord,
+  PayoutAccount,
+  WithdrawalBody,
+} from './types.ts'
+
+/** The wallet: figures, income and withdrawal lists, payout accounts and withdrawals. */
+
+/** The figures record as the personal centre asks for it (method "GET": with "Accept"). */
+export function userOrderAndMoney(): Promise<Envelope<FiguresRecord>> {
+  return call('/system/orderRecord/userOrderAndMoney', 'GET')
+}
+
+/** The figures record as the income screen asks for it (method left empty: a GET without "Accept"). */
+export function userOrderAndMoneyForIncome(): Promise<Envelope<FiguresRecord>> {
+  return call('/system/orderRecord/userOrderAndMoney', '')
+}
+
+/** Money records of one tab (written "post"). */
+export function moneyList(type: MoneyListType): Promise<ListEnvelope<MoneyRecord>> {
+  return call('/system/banlanRecord/moneyList', 'post', { type })
+}
+
+/** The user's withdrawals (method left empty: a GET without "Accept"). */
+export function withdrawalInfo(): Promise<ListEnvelope<MoneyRecord>> {
+  return call('/system/banlanRecord/withdrawalInfo', '')
+}
+
+/** `data` lists the user's payout accounts. */
+export function getAccount(): Promise<Envelope<PayoutAccount[]>> {
+  return call('/system/account/getAccount', 'GET')
+}
+
+/** A withdrawal from the income screen (written "post"); the answer's `msg` is shown on success. */
+export function withdraw(body: WithdrawalBody): Promise<Envelope> {
+  return call('/system/banlanRecord/add', 'post', body)
+}
+
+/** The first bank-card binding, on the same path as the withdrawal; the server tells them apart by fields. */
+export function bindBankCard(body: BankCardBody): Promise<Envelope> {
+  return call('/system/banlanRecord/add', 'POST', body)
+}

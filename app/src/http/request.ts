@@ -1,0 +1,120 @@
+import { config } from '../config.ts'
+import { reLaunch } from '../platform/navigation.ts'
+import { request } from '../platform/network.ts'
+import { showToast } from '../platform/ui.ts'
+import { currentToken } from '../utils/stored-state.ts'
+import { ReportedError } from './reported-error.ts'
+
+export { ReportedError, isReportedError, installUnhandledRejectionFilter } from './reported-error.ts'
+export type { ReportedReason } from './reported-error.ts'
+
+/**
+ * The request layer: the one way most screens talk to the server. It adds the bearer token and a fixed
+ * header set to every call and sorts each answer before the caller sees it:
+ *
+ * | answer                       | caller                | toast                              |
+ * |------------------------------|-----------------------|------------------------------------|
+ * | status 200, `code` 200       | resolves              | none                               |
+ * | status 200, `code` 401       | resolves; relaunch at login 1000 ms later | "登录过期，请重新登录！" |
+ * | status 200, other `code`     | resolves              | the answer's `msg`, 3000 ms        |
+ * | status 200, not a JSON object| rejects (reported)    | "服务器繁忙，请稍后！"             |
+ * | any other status             | rejects (reported)    | "服务器繁忙，请稍后！"             |
+ * | no answer                    | rejects (reported)    | none                               |
+ *
+ * A reported rejection only tells the screen to end its loading state; the user has already been told.
+ */
+
+/** The server's base address; every endpoint path is appended to it unchanged. */
+export const baseUrl = config.apiHost.replace(/\/+$/, '') + '/prod-api'
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_EXPIRED_TEXT = '登录过期，请重新登录！'
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后！'
+export const RELAUNCH_DELAY_MS = 1000
+export const REFUSAL_TOAST_MS = 3000
+
+/**
+ * How a caller writes the method. Only "GET" exactly adds the "Accept" header; "get" and the empty text
+ * are still sent as GET.
+ */
+export type MethodForm = 'GET' | 'POST' | 'get' | 'post' | ''
+
+export interface RequestRecord {
+  /** endpoint path beginning with "/" */
+  url: string
+  method?: MethodForm | string
+}
+
+/** What the layer hands a caller: the status (always 200 here), the response headers and the parsed body. */
+export interface LayerResponse<T> {
+  statusCode: number
+  header: Record<string, string>
+  data: T
+}
+
+/** The header set, chosen by comparing the method with "GET" case-sensitively. */
+export function layerHeaders(method: string, token: string): Record<string, string> {
+  const header: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
+  if (method === 'GET') header.Accept = 'application/json'
+  header['Content-Type'] = 'application/json; charset=UTF-8'
+  header.Authorization = 'Bearer ' + token
+  header['Content-Security-Policy'] = '*'
+  return header
+}
+
+/** The method as sent: upper case, the empty text as GET. */
+export function sentMethod(method: string | undefined): string {
+  return method ? method.toUpperCase() : 'GET'
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof ArrayBuffer)
+}
+
+function messageText(msg: unknown): string {
+  if (typeof msg === 'string') return msg
+  if (typeof msg === 'number') return String(msg)
+  return ''
+}
+
+/**
+ * Sends one request through the layer. `data` is a flat record: query parameters for a GET, the JSON body
+ * otherwise; nothing sends no parameters with a GET and "{}" with any other method.
+ */
+export async function Request<T extends object = Record<string, unknown>>(
+  record: RequestRecord,
+  data: object = {},
+): Promise<LayerResponse<T>> {
+  const method = record.method ?? ''
+  const url = baseUrl + record.url
+  let response: Awaited<ReturnType<typeof request>>
+  try {
+    response = await request({
+      url,
+      method: sentMethod(method),
+      header: layerHeaders(method, currentToken()),
+      data,
+      timeout: config.requestTimeout,
+    })
+  } catch (cause) {
+    throw new ReportedError('transport', record.url, undefined, { cause })
+  }
+
+  if (response.statusCode !== 200) {
+    showToast({ title: SERVER_BUSY_TEXT, icon: 'none' })
+    throw new ReportedError('status', record.url, response.statusCode)
+  }
+  const body = response.data
+  if (!isJsonObject(body)) {
+    showToast({ title: SERVER_BUSY_TEXT, icon: 'none' })
+    throw new ReportedError('body', record.url, response.statusCode)
+  }
+
+  if (body.code === 401) {
+    showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
+    setTimeout(() => void reLaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS)
+  } else if (body.code !== 200) {
+    showToast({ title: messageText(body.msg), icon: 'none', duration: REFUSAL_TOAST_MS })
+  }
+  return { statusCode: response.statusCode, header: response.header, data: body as T }
+}
