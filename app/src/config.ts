@@ -1,0 +1,52 @@
+/**
+ * Every build setting of the app, read once from the build environment. Nothing else reads import.meta.env.
+ * Secrets (the IM signing key, the default administrator signature) are only present in builds that sign on
+ * the device; the default build gets its IM signatures from the server.
+ */
+
+const env = import.meta.env
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+function int(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
+
+export type ImSigningMode = 'server' | 'device'
+
+export const config = {
+  appName: 'Zellik积分',
+  version: { name: '1.0.0', code: '100' },
+  entryPage: 'pages/index/index',
+  /** request, socket, upload and download time-outs */
+  requestTimeout: 60000,
+  /** host of the server base address ("" = the app's own origin); the path "/prod-api" is fixed */
+  apiHost: text(env.VITE_API_HOST),
+  /** the service's web address that starts the registration link */
+  webAddress: text(env.VITE_WEB_ADDRESS, typeof location === 'undefined' ? '' : location.origin),
+  im: {
+    sdkAppId: int(env.VITE_IM_SDKAPPID, 1400000000),
+    /** 'server': signatures and presence through the service's server; 'device': signed in the app */
+    signing: (env.VITE_IM_SIGNING === 'device' ? 'device' : 'server') as ImSigningMode,
+    secretKey: text(env.VITE_IM_SECRETKEY),
+    expireTime: 604800,
+    /** the IM service's REST host, for the presence query in device mode */
+    restHost: text(env.VITE_IM_REST_HOST),
+    /** the IM service's WebSocket address */
+    wsUrl: text(env.VITE_IM_WS_URL),
+    /** the default administrator signature (device mode only) */
+    adminSig: text(env.VITE_IM_ADMIN_SIG),
+    faceUrl: text(env.VITE_IM_FACE_URL),
+    emojiUrl: text(env.VITE_IM_EMOJI_URL),
+  },
+  operator: {
+    companyName: text(env.VITE_OPERATOR_COMPANY, 'Zellik积分运营方'),
+    email: text(env.VITE_OPERATOR_EMAIL, 'service@zellik.example'),
+    address: text(env.VITE_OPERATOR_ADDRESS, ''),
+  },
+} as const
+
+export type AppConfig = typeof config

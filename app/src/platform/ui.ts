@@ -1,0 +1,77 @@
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style/index'
+
+/**
+ * Notices on the UI kit: toasts, the loading indicator and the modal dialog. There is one toast at a
+ * time: a new toast replaces the one on screen and ends a loading indicator.
+ */
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** milliseconds; the platform default is 1500 */
+  duration?: number
+  mask?: boolean
+}
+
+export const DEFAULT_TOAST_DURATION = 1500
+
+let loadingShown = false
+
+export function showToast(options: ToastOptions): void {
+  loadingShown = false
+  const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
+  if (options.icon === 'loading') {
+    showLoadingToast({ message: options.title, duration: options.duration ?? DEFAULT_TOAST_DURATION })
+    return
+  }
+  vantToast({
+    type,
+    message: options.title,
+    duration: options.duration ?? DEFAULT_TOAST_DURATION,
+    forbidClick: options.mask ?? false,
+    wordBreak: 'break-word',
+  })
+}
+
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  loadingShown = true
+  showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? false })
+}
+
+/** Ends the loading indicator; a toast that replaced it stays. */
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A modal dialog; resolves with the button the user chose. The dialog code loads on first use. */
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  try {
+    await showDialog({
+      title: options.title ?? '',
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}

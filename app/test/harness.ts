@@ -1,0 +1,307 @@
+import { http, HttpResponse, type HttpHandler, type JsonBodyType } from 'msw'
+import { nextTick, type App } from 'vue'
+import { vi } from 'vitest'
+import { globalData } from '../src/app-globals.ts'
+import { createZellikApp } from '../src/main.ts'
+import { fire, type PageEvent } from '../src/platform/lifecycle.ts'
+import { navigateBack } from '../src/platform/navigation.ts'
+import { resetStack, stack, topPage } from '../src/platform/page-stack.ts'
+import { clearStorage, getStorage, setStorage } from '../src/platform/storage.ts'
+import { mockServer } from './mock-server.ts'
+
+/**
+ * Opens the app (or one page) in happy-dom and lets a test act as a user: type into the field with a
+ * placeholder, tap a text, read the toast, the current route and the page stack. HTTP is answered by the
+ * test's handlers; the clock is fake and moved by the test.
+ */
+
+export const API = '/prod-api'
+
+export interface SentRequest {
+  method: string
+  /** path without the "/prod-api" prefix */
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: unknown
+}
+
+export interface OpenOptions {
+  /** launch address, e.g. "#/pages/login/register?vcode=X" (the entry page when left out) */
+  at?: string
+  /** storage keys to hold before the launch */
+  storage?: Record<string, unknown>
+  handlers?: HttpHandler[]
+  /** run the clock by hand (default true) */
+  fakeTimers?: boolean
+}
+
+const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const
+
+/** An answer of the server stand-in for one endpoint: GET or POST under "/prod-api". */
+export function api(
+  method: 'get' | 'post',
+  path: string,
+  answer: JsonBodyType | ((request: { query: Record<string, string>; body: unknown }) => unknown),
+  init?: { status?: number },
+): HttpHandler {
+  return http[method](`${API}${path}`, async ({ request }) => {
+    const url = new URL(request.url)
+    const query = Object.fromEntries(url.searchParams)
+    const body = method === 'post' ? await readBody(request) : undefined
+    const value = typeof answer === 'function' ? await answer({ query, body }) : answer
+    if (value instanceof Response) return value
+    return HttpResponse.json(value as JsonBodyType, { status: init?.status ?? 200 })
+  })
+}
+
+/** An endpoint that answers nothing: the connection fails. */
+export function apiFails(method: 'get' | 'post', path: string): HttpHandler {
+  return http[method](`${API}${path}`, () => HttpResponse.error())
+}
+
+async function readBody(request: Request): Promise<unknown> {
+  const text = await request.clone().text()
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+export class AppDriver {
+  readonly requests: SentRequest[] = []
+  private app: App | null = null
+  private host: HTMLElement | null = null
+  private readonly stopRecording: () => void
+
+  constructor(private readonly fakeTimers: boolean) {
+    const onStart = ({ request }: { request: Request }) => {
+      const url = new URL(request.url)
+      if (!url.pathname.startsWith(API)) return
+      const entry: SentRequest = {
+        method: request.method,
+        path: url.pathname.slice(API.length),
+        query: Object.fromEntries(url.searchParams),
+        headers: Object.fromEntries(request.headers),
+        body: undefined,
+      }
+      this.requests.push(entry)
+      void readBody(request).then((body) => (entry.body = body))
+    }
+    mockServer.events.on('request:start', onStart)
+    this.stopRecording = () => mockServer.events.removeListener('request:start', onStart)
+  }
+
+  mount(at?: string): void {
+    this.host = document.createElement('div')
+    document.body.appendChild(this.host)
+    this.app = createZellikApp({ launchHash: at ?? '' })
+    this.app.mount(this.host)
+  }
+
+  /** Lets pending requests, promises and zero-delay timers run. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      if (this.fakeTimers) await vi.advanceTimersByTimeAsync(0)
+      await new Promise((resolve) => setImmediate(resolve))
+      await nextTick()
+    }
+  }
+
+  /** Moves the clock on by `ms` and lets everything that became due run. */
+  async advance(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms)
+    await this.settle()
+  }
+
+  route(): string {
+    return topPage()?.path ?? ''
+  }
+
+  stack(): string[] {
+    return stack.pages.map((p) => p.path)
+  }
+
+  /** The query the page in view was opened with. */
+  query(): Record<string, string> {
+    return { ...(topPage()?.query ?? {}) }
+  }
+
+  /** The element of the page in view. */
+  page(): HTMLElement {
+    const top = topPage()
+    const sections = Array.from(document.querySelectorAll<HTMLElement>('section[data-page]'))
+    const el = sections.filter((s) => s.dataset.page === top?.path && isShown(s)).pop()
+    if (!el) throw new Error(`no page in view (top: ${top?.path ?? 'none'})`)
+    return el
+  }
+
+  /** The text the user sees on the page in view and in the overlays above it. */
+  text(): string {
+    const overlays = this.overlays().map((el) => el.textContent ?? '')
+    return normalise([this.page().textContent ?? '', ...overlays].join(' '))
+  }
+
+  private overlays(): HTMLElement[] {
+    return Array.from(document.body.children).filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el !== this.host && isShown(el),
+    )
+  }
+
+  /** The field with this placeholder on the page in view (or in an open overlay). */
+  field(placeholder: string): HTMLInputElement | HTMLTextAreaElement {
+    const roots = [this.page(), ...this.overlays()]
+    for (const root of roots) {
+      const found = Array.from(
+        root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+      ).find((el) => el.getAttribute('placeholder') === placeholder && isShown(el))
+      if (found) return found
+    }
+    throw new Error(`no field with the placeholder "${placeholder}"`)
+  }
+
+  /** Types a text into a field, as the keyboard would (a length limit cuts it). */
+  async type(placeholder: string, text: string): Promise<void> {
+    const el = this.field(placeholder)
+    el.dispatchEvent(new FocusEvent('focus'))
+    el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    const max = Number(el.getAttribute('maxlength') ?? '-1')
+    el.value = max >= 0 ? text.slice(0, max) : text
+    el.dispatchEvent(new Event('input', { bubbles: true }))
+    el.dispatchEvent(new Event('change', { bubbles: true }))
+    await this.settle()
+  }
+
+  async focus(placeholder: string): Promise<void> {
+    const el = this.field(placeholder)
+    el.dispatchEvent(new FocusEvent('focus'))
+    el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    await this.settle()
+  }
+
+  async blur(placeholder: string): Promise<void> {
+    const el = this.field(placeholder)
+    el.dispatchEvent(new FocusEvent('blur'))
+    el.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
+    await this.settle()
+  }
+
+  /** The innermost visible element whose text is exactly `text`, on the page in view or an overlay. */
+  find(text: string): HTMLElement | undefined {
+    const wanted = normalise(text)
+    for (const root of [...this.overlays().reverse(), this.page()]) {
+      const matches = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(
+        (el) => normalise(el.textContent ?? '') === wanted && isShown(el),
+      )
+      const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)))
+      if (innermost.length) return innermost[0]
+    }
+    return undefined
+  }
+
+  has(text: string): boolean {
+    return this.find(text) !== undefined
+  }
+
+  /** Taps the element showing `text` (or matching a CSS selector given as `{ css }`). */
+  async tap(target: string | { css: string }): Promise<void> {
+    const el =
+      typeof target === 'string'
+        ? this.find(target)
+        : [this.page(), ...this.overlays()]
+            .map((root) => root.querySelector<HTMLElement>(target.css))
+            .find((x): x is HTMLElement => !!x && isShown(x))
+    if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\non screen: ${this.text()}`)
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await this.settle()
+  }
+
+  /** The toast on screen, or "" when none is shown. */
+  toast(): string {
+    const toasts = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).filter(isShown)
+    const last = toasts[toasts.length - 1]
+    return last ? normalise(last.textContent ?? '') : ''
+  }
+
+  /** Fires a page event of the page in view (reach bottom, pull-down refresh). */
+  async firePageEvent(event: Extract<PageEvent, 'reachBottom' | 'pullDownRefresh'>): Promise<void> {
+    const top = topPage()
+    if (top) fire(top.hooks, event)
+    await this.settle()
+  }
+
+  /** The back action (the navigation bar's arrow or the phone's back key). */
+  async back(): Promise<void> {
+    await navigateBack(1)
+    await this.settle()
+  }
+
+  storage(key: string): unknown {
+    return getStorage(key)
+  }
+
+  /** Requests sent to one path, in order. */
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  close(): void {
+    this.stopRecording()
+    this.app?.unmount()
+    this.host?.remove()
+    resetStack()
+    globalData.vcode = ''
+    clearStorage()
+    for (const el of Array.from(document.body.children)) el.remove()
+    if (this.fakeTimers) vi.useRealTimers()
+  }
+}
+
+function normalise(text: string): string {
+  return text.replace(/\s+/g, ' ').trim()
+}
+
+function isShown(el: Element): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (node instanceof HTMLElement && (node.style.display === 'none' || node.hidden)) return false
+  }
+  return true
+}
+
+let current: AppDriver | null = null
+
+/** Opens the app at a launch address with the given stored keys and server answers. */
+export async function openApp(options: OpenOptions = {}): Promise<AppDriver> {
+  current?.close()
+  const fakeTimers = options.fakeTimers ?? true
+  if (fakeTimers) vi.useFakeTimers({ toFake: [...FAKED] })
+  clearStorage()
+  for (const [key, value] of Object.entries(options.storage ?? {})) setStorage(key, value)
+  if (options.handlers?.length) mockServer.use(...options.handlers)
+  const driver = new AppDriver(fakeTimers)
+  current = driver
+  driver.mount(options.at)
+  await driver.settle()
+  return driver
+}
+
+/** Opens one page as the launch page, with a query built from a record (values become JSON text). */
+export function openPage(
+  path: string,
+  query: Record<string, unknown> = {},
+  options: Omit<OpenOptions, 'at'> = {},
+) {
+  const pairs = Object.entries(query).map(([k, v]) => {
+    const text = typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)
+    return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
+  })
+  return openApp({ ...options, at: `#/${path}${pairs.length ? `?${pairs.join('&')}` : ''}` })
+}
+
+/** Closes the app opened last; call from afterEach. */
+export function closeApp(): void {
+  current?.close()
+  current = null
+}

@@ -1,0 +1,33 @@
+import { defineComponent, h, ref } from 'vue'
+import { onHide, onLoad, onShow, onUnload } from '../../src/platform/lifecycle.ts'
+import type { PageQuery } from '../../src/platform/url.ts'
+
+/** Small pages for runtime tests: each shows its query and keeps a typed text, and logs its events. */
+export const events: string[] = []
+
+export function testPage(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const query = ref<PageQuery>({})
+      const text = ref('')
+      onLoad((q) => {
+        query.value = q
+        events.push(`${name}:load`)
+      })
+      onShow(() => events.push(`${name}:show`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      return () =>
+        h('div', [
+          h('p', `page ${name}`),
+          h('pre', { class: 'query' }, JSON.stringify(query.value)),
+          h('input', {
+            placeholder: `${name} note`,
+            value: text.value,
+            onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+          }),
+        ])
+    },
+  })
+}
