@@ -26,7 +26,8 @@ export type PresenceEnvelope = Envelope<PresenceAnswer> & PresenceAnswer
  */
 export async function imQueryState(accounts: readonly string[]): Promise<PresenceAnswer & { code: number }> {
   const answer = await call<PresenceEnvelope>('/zvrk/Im/querystate', 'POST', { To_Account: [...accounts] })
-  const inner = answer.data && typeof answer.data === 'object' && 'ErrorCode' in answer.data ? answer.data : answer
+  const inner =
+    answer.data && typeof answer.data === 'object' && 'ErrorCode' in answer.data ? answer.data : answer
   return {
     code: answer.code,
     ActionStatus: inner.ActionStatus,

@@ -19,7 +19,11 @@ export function promotionPoster(): Promise<Envelope<PosterBank[]>> {
 
 /** A recruiting poster as inline PNG text ("data:image/png;base64,…"); a short text means no poster. */
 export function recruitPoster(query: RecruitPosterQuery): Promise<string> {
-  return requestPicture('/system/banner/createQrCode', { cardId: query.cardId, type: query.type, ccId: query.ccId })
+  return requestPicture('/system/banner/createQrCode', {
+    cardId: query.cardId,
+    type: query.type,
+    ccId: query.ccId,
+  })
 }
 
 /** The promotion card's poster as inline PNG text. */

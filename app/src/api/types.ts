@@ -385,4 +385,3 @@ export interface CarouselPicture extends Open {
 export interface MiscRecord extends Open {
   content?: string
 }
-

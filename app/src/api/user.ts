@@ -1,5 +1,12 @@
 import { call } from './call.ts'
-import type { AlipayBody, BankCardBody, Envelope, IdentityBody, PersonalInformation, UserRecord } from './types.ts'
+import type {
+  AlipayBody,
+  BankCardBody,
+  Envelope,
+  IdentityBody,
+  PersonalInformation,
+  UserRecord,
+} from './types.ts'
 
 /** The user's own records: the user record, personal information, level and identity. */
 

@@ -13,7 +13,9 @@ import { SERVER_BUSY_TEXT, baseUrl, isJsonObject, sentMethod } from './request.t
  */
 
 /** The header set of login, registration, captcha, SMS codes, phone binding and the account reset. */
-export const jsonHeader: Readonly<Record<string, string>> = Object.freeze({ 'content-type': 'application/json' })
+export const jsonHeader: Readonly<Record<string, string>> = Object.freeze({
+  'content-type': 'application/json',
+})
 
 /** The header set of the picture requests: the stored token as a bearer token, read at every call. */
 export function bearerHeader(): Record<string, string> {

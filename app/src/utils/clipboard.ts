@@ -23,6 +23,10 @@ export async function copyText(text: string, options: CopyOptions = {}): Promise
   } catch {
     return false
   }
-  showToast({ title: options.title ?? COPIED_TEXT, icon: 'none', duration: options.duration ?? COPIED_TOAST_MS })
+  showToast({
+    title: options.title ?? COPIED_TEXT,
+    icon: 'none',
+    duration: options.duration ?? COPIED_TOAST_MS,
+  })
   return true
 }
