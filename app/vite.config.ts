@@ -6,6 +6,7 @@ import { defineConfig } from 'vite'
 
 // The dev server forwards the API to the stand-in server (and the IM service) of the dev stack.
 const apiTarget = process.env.ZELLIK_API_PROXY ?? 'http://127.0.0.1:8080'
+const imTarget = process.env.ZELLIK_IM_PROXY ?? 'http://127.0.0.1:8090'
 
 export default defineConfig({
   plugins: [
@@ -18,7 +19,10 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/prod-api': { target: apiTarget, changeOrigin: true } },
+    proxy: {
+      '/prod-api': { target: apiTarget, changeOrigin: true },
+      '/im': { target: imTarget, changeOrigin: true, ws: true, rewrite: (path) => path.replace(/^\/im/, '') },
+    },
   },
   build: {
     target: 'es2020',

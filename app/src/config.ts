@@ -10,6 +10,8 @@ function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
+const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin
+
 function int(value: unknown, fallback: number): number {
   const n = Number(value)
   return Number.isSafeInteger(n) && n > 0 ? n : fallback
@@ -26,17 +28,17 @@ export const config = {
   /** host of the server base address ("" = the app's own origin); the path "/prod-api" is fixed */
   apiHost: text(env.VITE_API_HOST),
   /** the service's web address that starts the registration link */
-  webAddress: text(env.VITE_WEB_ADDRESS, typeof location === 'undefined' ? '' : location.origin),
+  webAddress: text(env.VITE_WEB_ADDRESS, origin),
   im: {
     sdkAppId: int(env.VITE_IM_SDKAPPID, 1400000000),
     /** 'server': signatures and presence through the service's server; 'device': signed in the app */
     signing: (env.VITE_IM_SIGNING === 'device' ? 'device' : 'server') as ImSigningMode,
     secretKey: text(env.VITE_IM_SECRETKEY),
     expireTime: 604800,
-    /** the IM service's REST host, for the presence query in device mode */
-    restHost: text(env.VITE_IM_REST_HOST),
-    /** the IM service's WebSocket address */
-    wsUrl: text(env.VITE_IM_WS_URL),
+    /** the IM service's REST host, for the presence query in device mode (default: "/im" on the app's origin) */
+    restHost: text(env.VITE_IM_REST_HOST, `${origin}/im`),
+    /** the IM service's WebSocket address (default: "/im/ws" on the app's origin) */
+    wsUrl: text(env.VITE_IM_WS_URL, `${origin.replace(/^http/, 'ws')}/im/ws`),
     /** the default administrator signature (device mode only) */
     adminSig: text(env.VITE_IM_ADMIN_SIG),
     faceUrl: text(env.VITE_IM_FACE_URL),

@@ -1,4 +1,5 @@
 import { http, HttpResponse, type HttpHandler, type JsonBodyType } from 'msw'
+import { closeToast } from 'vant'
 import { nextTick, type App } from 'vue'
 import { vi } from 'vitest'
 import { globalData } from '../src/app-globals.ts'
@@ -254,7 +255,9 @@ export class AppDriver {
     resetStack()
     globalData.vcode = ''
     clearStorage()
-    for (const el of Array.from(document.body.children)) el.remove()
+    closeToast(true)
+    // the UI kit keeps its toast element for the whole run; everything else the app left goes
+    for (const el of Array.from(document.body.children)) if (!el.querySelector('.van-toast')) el.remove()
     if (this.fakeTimers) vi.useRealTimers()
   }
 }
