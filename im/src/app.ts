@@ -1,0 +1,166 @@
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import { MEDIA_MAX_BYTES } from '@zellik/contract/im/rest'
+import { AGENT_ROSTER } from '@zellik/contract/im/roster'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { join } from 'node:path'
+import { Bots, type BotOptions } from './bots.ts'
+import { ChatService } from './chat.ts'
+import { registerConsole } from './console-routes.ts'
+import { isAccount } from './fields.ts'
+import { registerMediaServing } from './media/serve.ts'
+import { registerUpload } from './media/upload.ts'
+import { registerPresence } from './presence.ts'
+import { SessionRegistry } from './sessions.ts'
+import { SignatureChecker } from './signatures.ts'
+import { AccountRepository } from './store/accounts.ts'
+import { BlacklistRepository } from './store/blacklist.ts'
+import { ConversationRepository } from './store/conversations.ts'
+import { openDb } from './store/db.ts'
+import { MessageRepository } from './store/messages.ts'
+import { UploadRepository } from './store/uploads.ts'
+import { SOCKET_MAX_PAYLOAD, registerWebSocket, type ConnectionLimits } from './ws.ts'
+
+export { DEFAULT_BOT_ACCOUNTS } from './bots.ts'
+
+export interface ImServiceOptions {
+  /** the IM application id */
+  sdkAppId: number
+  /** the signing key of user signatures (used as text) */
+  secretKey: string
+  /** folder of the database and the uploaded media (default "data/im") */
+  dataDir?: string
+  /** database file (default "<dataDir>/im.sqlite"; ":memory:" for a throw-away one) */
+  dbFile?: string
+  /** password of the agent console */
+  consolePassword: string
+  /** agents kept online by bots, or false for none (the default) */
+  bots?: BotOptions | false
+  /** absolute base of media addresses (default: the address each upload request came in on) */
+  publicBaseUrl?: string
+  /** origins allowed to call the REST interfaces from a browser (true: any) */
+  corsOrigins?: string[] | boolean
+  logger?: FastifyServerOptions['logger']
+  /** the clock, in milliseconds (for tests) */
+  nowMs?: () => number
+  limits?: Partial<ConnectionLimits>
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  connectionsPerAddress: 64,
+  idleTimeoutMs: 60_000,
+  maxBufferedBytes: 8 * 1024 * 1024,
+}
+
+/** Keeps user signatures in presence-query addresses out of the request log. */
+function redactUrl(url: string): string {
+  return url.replace(/([?&]usersig=)[^&]*/gi, '$1[redacted]')
+}
+
+function loggerOptions(logger: ImServiceOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = typeof logger === 'object' ? logger : {}
+  return {
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  }
+}
+
+function checkOptions(o: ImServiceOptions): void {
+  if (!Number.isSafeInteger(o.sdkAppId) || o.sdkAppId <= 0)
+    throw new Error('sdkAppId must be a positive integer')
+  if (typeof o.secretKey !== 'string' || o.secretKey.length < 16)
+    throw new Error('secretKey is missing or too short')
+  if (typeof o.consolePassword !== 'string' || o.consolePassword.length < 8) {
+    throw new Error('consolePassword is missing or shorter than 8 characters')
+  }
+  if (o.bots && !o.bots.accounts.every(isAccount)) throw new Error('bots.accounts holds an invalid account')
+}
+
+/** The IM service as a Fastify instance that opens no port: REST, media, console and the WebSocket. */
+export function buildImService(options: ImServiceOptions): FastifyInstance {
+  checkOptions(options)
+  const nowMs = options.nowMs ?? Date.now
+  const dataDir = options.dataDir ?? join('data', 'im')
+  const mediaDir = join(dataDir, 'media')
+  const db = openDb(options.dbFile ?? join(dataDir, 'im.sqlite'))
+
+  const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: false })
+  app.addHook('onClose', async () => {
+    chat.close()
+    bots?.close()
+    db.close()
+  })
+
+  const accounts = new AccountRepository(db)
+  for (const agent of AGENT_ROSTER) accounts.ensure(agent, nowMs())
+  const sessions = new SessionRegistry()
+  const signatures = new SignatureChecker(options.sdkAppId, options.secretKey, nowMs)
+  const uploads = new UploadRepository(db)
+  const blacklist = new BlacklistRepository(db)
+  const chat = new ChatService({
+    accounts,
+    blacklist,
+    conversations: new ConversationRepository(db),
+    messages: new MessageRepository(db),
+    sessions,
+    nowMs,
+    log: app.log,
+  })
+  const bots = options.bots ? new Bots(options.bots, chat, sessions) : null
+  for (const bot of bots?.list ?? []) accounts.ensure(bot, nowMs())
+
+  void app.register(cors, { origin: options.corsOrigins ?? false, methods: ['GET', 'POST', 'OPTIONS'] })
+  void app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
+  void app.register(multipart, {
+    limits: { fileSize: Math.max(...Object.values(MEDIA_MAX_BYTES)), files: 1, fields: 10, fieldSize: 8192 },
+  })
+  // Routes load after the plugins above, so that they see WebSocket and multipart support.
+  void app.register(async (app) =>
+    routes(app, { options, nowMs, mediaDir, chat, sessions, accounts, blacklist, uploads, signatures, bots }),
+  )
+  return app
+}
+
+interface RouteDeps {
+  options: ImServiceOptions
+  nowMs: () => number
+  mediaDir: string
+  chat: ChatService
+  sessions: SessionRegistry
+  accounts: AccountRepository
+  blacklist: BlacklistRepository
+  uploads: UploadRepository
+  signatures: SignatureChecker
+  bots: Bots | null
+}
+
+function routes(app: FastifyInstance, d: RouteDeps): void {
+  const { options, nowMs, mediaDir, chat, sessions, accounts, blacklist, uploads, signatures, bots } = d
+  registerPresence(app, {
+    sdkAppId: options.sdkAppId,
+    signatures,
+    isOnline: (id) => sessions.isOnline(id) || (bots?.keepsOnline(id) ?? false),
+  })
+  registerUpload(app, { mediaDir, uploads, signatures, nowMs, publicBaseUrl: options.publicBaseUrl })
+  registerMediaServing(app, mediaDir, uploads)
+  registerConsole(app, {
+    sdkAppId: options.sdkAppId,
+    secretKey: options.secretKey,
+    consolePassword: options.consolePassword,
+    nowMs,
+  })
+  registerWebSocket(
+    app,
+    { chat, sessions, accounts, blacklist, uploads, signatures, nowMs },
+    { ...DEFAULT_LIMITS, ...options.limits },
+  )
+  app.get('/', async (_req, reply) => reply.redirect('/console/'))
+}

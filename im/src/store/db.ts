@@ -1,0 +1,60 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type Db = Database.Database
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  user_id    TEXT PRIMARY KEY,
+  nick       TEXT NOT NULL DEFAULT '',
+  avatar     TEXT NOT NULL DEFAULT '',
+  created_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  seq        INTEGER PRIMARY KEY,
+  id         TEXT NOT NULL UNIQUE,
+  pair       TEXT NOT NULL,
+  sender     TEXT NOT NULL,
+  receiver   TEXT NOT NULL,
+  type       TEXT NOT NULL,
+  payload    TEXT NOT NULL,
+  time_ms    INTEGER NOT NULL,
+  client_id  TEXT NOT NULL DEFAULT '',
+  nick       TEXT NOT NULL DEFAULT '',
+  avatar     TEXT NOT NULL DEFAULT '',
+  revoked    INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_by_pair ON messages (pair, seq);
+CREATE TABLE IF NOT EXISTS conversations (
+  owner    TEXT NOT NULL,
+  peer     TEXT NOT NULL,
+  last_seq INTEGER NOT NULL,
+  unread   INTEGER NOT NULL DEFAULT 0,
+  read_seq INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner, peer)
+);
+CREATE TABLE IF NOT EXISTS blacklist (
+  owner   TEXT NOT NULL,
+  blocked TEXT NOT NULL,
+  PRIMARY KEY (owner, blocked)
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  uuid       TEXT PRIMARY KEY,
+  owner      TEXT NOT NULL,
+  kind       TEXT NOT NULL,
+  payload    TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+`
+
+/** Opens (and creates when needed) the service's database. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+  return db
+}

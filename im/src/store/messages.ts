@@ -1,0 +1,148 @@
+import type { MessagePayload, MessageType } from '@zellik/contract/im/protocol'
+import type { Db } from './db.ts'
+
+/** A message as kept by the service, before it is shown to one of its parties. */
+export interface StoredMessage {
+  seq: number
+  id: string
+  sender: string
+  receiver: string
+  type: MessageType
+  payload: MessagePayload
+  timeMs: number
+  clientId: string
+  nick: string
+  avatar: string
+  revoked: boolean
+  /** the largest sequence the receiver has read in this conversation */
+  receiverReadSeq: number
+}
+
+interface MessageRow {
+  seq: number
+  id: string
+  sender: string
+  receiver: string
+  type: string
+  payload: string
+  time_ms: number
+  client_id: string
+  nick: string
+  avatar: string
+  revoked: number
+  receiver_read_seq: number
+}
+
+/** The key both parties' messages are kept under: the two accounts in a fixed order. */
+export function pairKey(a: string, b: string): string {
+  return a < b ? `${a}\u0001${b}` : `${b}\u0001${a}`
+}
+
+const SELECT = `SELECT m.seq, m.id, m.sender, m.receiver, m.type, m.payload, m.time_ms, m.client_id, m.nick,
+  m.avatar, m.revoked, COALESCE(c.read_seq, 0) AS receiver_read_seq
+  FROM messages m LEFT JOIN conversations c ON c.owner = m.receiver AND c.peer = m.sender`
+
+export class MessageRepository {
+  private readonly insertStmt
+  private readonly senderSideStmt
+  private readonly receiverSideStmt
+  private readonly byIdStmt
+  private readonly bySeqStmt
+  private readonly newestStmt
+  private readonly olderStmt
+  private readonly revokeStmt
+  private readonly maxSeqStmt
+  private readonly insertBatch: (messages: StoredMessage[]) => void
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO messages (seq, id, pair, sender, receiver, type, payload, time_ms, client_id, nick, avatar)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    this.senderSideStmt = db.prepare(
+      `INSERT INTO conversations (owner, peer, last_seq, unread, read_seq) VALUES (?, ?, ?, 0, 0)
+       ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq`,
+    )
+    this.receiverSideStmt = db.prepare(
+      `INSERT INTO conversations (owner, peer, last_seq, unread, read_seq) VALUES (?, ?, ?, 1, 0)
+       ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq, unread = unread + 1`,
+    )
+    this.byIdStmt = db.prepare<[string], MessageRow>(`${SELECT} WHERE m.id = ?`)
+    this.bySeqStmt = db.prepare<[number], MessageRow>(`${SELECT} WHERE m.seq = ?`)
+    this.newestStmt = db.prepare<[string, number], MessageRow>(
+      `${SELECT} WHERE m.pair = ? ORDER BY m.seq DESC LIMIT ?`,
+    )
+    this.olderStmt = db.prepare<[string, number, number], MessageRow>(
+      `${SELECT} WHERE m.pair = ? AND m.seq < ? ORDER BY m.seq DESC LIMIT ?`,
+    )
+    this.revokeStmt = db.prepare('UPDATE messages SET revoked = 1 WHERE seq = ?')
+    this.maxSeqStmt = db.prepare<[], { s: number | null }>('SELECT MAX(seq) AS s FROM messages')
+    this.insertBatch = db.transaction((messages: StoredMessage[]) => {
+      for (const m of messages) {
+        this.insertStmt.run(
+          m.seq,
+          m.id,
+          pairKey(m.sender, m.receiver),
+          m.sender,
+          m.receiver,
+          m.type,
+          JSON.stringify(m.payload),
+          m.timeMs,
+          m.clientId,
+          m.nick,
+          m.avatar,
+        )
+        this.senderSideStmt.run(m.sender, m.receiver, m.seq)
+        this.receiverSideStmt.run(m.receiver, m.sender, m.seq)
+      }
+    })
+  }
+
+  maxSeq(): number {
+    return this.maxSeqStmt.get()?.s ?? 0
+  }
+
+  /** Writes a batch of new messages and their conversations in one transaction. */
+  insertAll(messages: StoredMessage[]): void {
+    this.insertBatch(messages)
+  }
+
+  byId(id: string): StoredMessage | null {
+    const row = this.byIdStmt.get(id)
+    return row ? fromRow(row) : null
+  }
+
+  bySeq(seq: number): StoredMessage | null {
+    const row = this.bySeqStmt.get(seq)
+    return row ? fromRow(row) : null
+  }
+
+  /** Up to `limit` messages between the two accounts older than `beforeSeq` (or the newest), newest first. */
+  page(a: string, b: string, limit: number, beforeSeq?: number): StoredMessage[] {
+    const key = pairKey(a, b)
+    const rows =
+      beforeSeq === undefined ? this.newestStmt.all(key, limit) : this.olderStmt.all(key, beforeSeq, limit)
+    return rows.map(fromRow)
+  }
+
+  markRevoked(seq: number): void {
+    this.revokeStmt.run(seq)
+  }
+}
+
+function fromRow(row: MessageRow): StoredMessage {
+  return {
+    seq: row.seq,
+    id: row.id,
+    sender: row.sender,
+    receiver: row.receiver,
+    type: row.type as MessageType,
+    payload: JSON.parse(row.payload) as MessagePayload,
+    timeMs: row.time_ms,
+    clientId: row.client_id,
+    nick: row.nick,
+    avatar: row.avatar,
+    revoked: row.revoked === 1,
+    receiverReadSeq: row.receiver_read_seq,
+  }
+}

@@ -1,0 +1,152 @@
+import { IM_ERROR, IM_ERROR_MESSAGE, type ImErrorCode } from '@zellik/contract/im/errors'
+import {
+  CLIENT_OPERATIONS,
+  CLOSE_CODE,
+  PROTOCOL_LIMITS,
+  type ClientOperation,
+  type ServerFrame,
+} from '@zellik/contract/im/protocol'
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import { isObject, type Fields } from './fields.ts'
+import { ImError } from './im-error.ts'
+import { operationHandlers, type Connection, type Services } from './operations.ts'
+import type { Session } from './sessions.ts'
+
+export interface ConnectionLimits {
+  connectionsPerAddress: number
+  idleTimeoutMs: number
+  /** a client whose unsent output grows beyond this is cut off */
+  maxBufferedBytes: number
+}
+
+/** Frames larger than this close the socket at the WebSocket layer (smaller ones over the limit get an error). */
+export const SOCKET_MAX_PAYLOAD = 1024 * 1024
+
+const OPERATIONS = new Set<string>(CLIENT_OPERATIONS)
+const BEFORE_LOGIN = new Set<string>(['login', 'ping'])
+const LIVENESS_PING_EVERY = 6
+
+/** The WebSocket endpoint: reads frames, checks them, runs the operations and pushes events. */
+export function registerWebSocket(app: FastifyInstance, services: Services, limits: ConnectionLimits): void {
+  const handlers = operationHandlers(services)
+  const perAddress = new Map<string, number>()
+  const open = new Set<SocketConnection>()
+  let ticks = 0
+
+  const sweep = setInterval(() => {
+    const now = Date.now()
+    ticks++
+    for (const c of open) {
+      if (now - c.lastSeen > limits.idleTimeoutMs) c.close(CLOSE_CODE.IDLE_TIMEOUT)
+      else if (ticks % LIVENESS_PING_EVERY === 0) c.livenessPing()
+    }
+  }, 5000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.get('/ws', { websocket: true }, (socket, req) => {
+    const address = req.ip
+    const count = (perAddress.get(address) ?? 0) + 1
+    perAddress.set(address, count)
+    const conn = new SocketConnection(socket, limits.maxBufferedBytes)
+    socket.on('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1
+      if (left <= 0) perAddress.delete(address)
+      else perAddress.set(address, left)
+      open.delete(conn)
+      if (conn.session) services.sessions.unbind(conn.session)
+    })
+    if (count > limits.connectionsPerAddress) {
+      conn.sendError(IM_ERROR.TOO_MANY_CONNECTIONS)
+      conn.close(CLOSE_CODE.TOO_MANY_CONNECTIONS)
+      return
+    }
+    open.add(conn)
+    socket.on('message', (data, isBinary) => {
+      conn.lastSeen = Date.now()
+      void handleFrame(conn, data as Buffer | Buffer[] | ArrayBuffer, isBinary)
+    })
+    socket.on('error', (error) => req.log.warn({ err: error }, 'websocket error'))
+  })
+
+  async function handleFrame(
+    conn: SocketConnection,
+    data: Buffer | Buffer[] | ArrayBuffer,
+    isBinary: boolean,
+  ) {
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+    if (bytes.length > PROTOCOL_LIMITS.maxFrameBytes) return conn.sendError(IM_ERROR.FRAME_TOO_LARGE)
+    if (isBinary) return conn.sendError(IM_ERROR.BAD_FRAME)
+    let frame: unknown
+    try {
+      frame = JSON.parse(bytes.toString('utf8'))
+    } catch {
+      return conn.sendError(IM_ERROR.BAD_FRAME)
+    }
+    if (!isObject(frame)) return conn.sendError(IM_ERROR.BAD_FRAME)
+    const seq =
+      Number.isSafeInteger(frame.seq) && (frame.seq as number) >= 0 ? (frame.seq as number) : undefined
+    if (typeof frame.type !== 'string' || seq === undefined) return conn.sendError(IM_ERROR.BAD_FRAME, seq)
+    const op = frame.type
+    if (!OPERATIONS.has(op)) return conn.sendError(IM_ERROR.UNKNOWN_TYPE, seq)
+    if (!conn.userID && !BEFORE_LOGIN.has(op)) return conn.sendError(IM_ERROR.NOT_LOGGED_IN, seq)
+    try {
+      const after: (() => void)[] = []
+      const answer = await handlers[op as ClientOperation](conn, frame as Fields, {
+        seq,
+        after: (run) => after.push(run),
+      })
+      if (answer !== undefined) conn.send({ type: 'result', seq, op, data: answer } as ServerFrame)
+      for (const run of after) run()
+    } catch (error) {
+      if (error instanceof ImError) return conn.sendError(error.code, seq, error.message)
+      app.log.error({ err: error, op }, 'operation failed')
+      conn.sendError(IM_ERROR.INTERNAL, seq)
+    }
+  }
+}
+
+class SocketConnection implements Connection {
+  userID: string | null = null
+  session: Session | null = null
+  lastSeen = Date.now()
+  private alive = true
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly maxBufferedBytes: number,
+  ) {
+    socket.on('pong', () => {
+      this.alive = true
+    })
+  }
+
+  send(frame: ServerFrame): void {
+    if (this.socket.readyState !== this.socket.OPEN) return
+    if (this.socket.bufferedAmount > this.maxBufferedBytes) {
+      this.socket.terminate()
+      return
+    }
+    this.socket.send(JSON.stringify(frame))
+  }
+
+  sendError(code: ImErrorCode, seq?: number, message: string = IM_ERROR_MESSAGE[code]): void {
+    this.send(seq === undefined ? { type: 'error', code, message } : { type: 'error', seq, code, message })
+  }
+
+  close(code: number): void {
+    if (this.socket.readyState === this.socket.OPEN || this.socket.readyState === this.socket.CONNECTING) {
+      this.socket.close(code)
+    }
+  }
+
+  livenessPing(): void {
+    if (!this.alive) {
+      this.socket.terminate()
+      return
+    }
+    this.alive = false
+    this.socket.ping()
+  }
+}
