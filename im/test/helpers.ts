@@ -132,13 +132,13 @@ export class TestClient {
   async event<E extends EventName>(name: E, nth = 1): Promise<EventData[E]> {
     let count = 0
     const frame = await this.waitFor((f) => f.type === 'event' && f.event === name && ++count === nth)
-    return (frame as { data: EventData[E] }).data
+    return (frame as unknown as { data: EventData[E] }).data
   }
 
   events<E extends EventName>(name: E): EventData[E][] {
     return this.frames
       .filter((f) => f.type === 'event' && f.event === name)
-      .map((f) => (f as { data: EventData[E] }).data)
+      .map((f) => (f as unknown as { data: EventData[E] }).data)
   }
 
   sendRaw(data: string | Buffer): void {
