@@ -31,5 +31,18 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
+  {
+    // pages reach the server through the endpoint catalogue only
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/(system|zvrk|zvrkLogin|app|wx|common|captchaImage)\\b/]',
+          message: 'Call the endpoint catalogue (@/api) instead of writing a server path.',
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { vantIcons } from './build/vant-icons.ts'
 
 // The dev server forwards the API to the stand-in server (and the IM service) of the dev stack.
 const apiTarget = process.env.ZELLIK_API_PROXY ?? 'http://127.0.0.1:8080'
@@ -10,6 +11,10 @@ const imTarget = process.env.ZELLIK_IM_PROXY ?? 'http://127.0.0.1:8090'
 
 export default defineConfig({
   plugins: [
+    vantIcons({
+      sheet: fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url)),
+      sourceDir: fileURLToPath(new URL('./src', import.meta.url)),
+    }),
     vue(),
     // Vant components are imported on demand, with their styles, by the pages that use them
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
@@ -27,6 +32,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    manifest: true,
     chunkSizeWarningLimit: 600,
   },
 })
