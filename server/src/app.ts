@@ -1,0 +1,153 @@
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import './fastify-types.ts'
+import { makeBase, makeCaller, type AppContext } from './context.ts'
+import { openDatabase } from './db/database.ts'
+import { createRepositories } from './db/repositories/index.ts'
+import { Refusal, RefusalCode } from './http/envelope.ts'
+import { validationMessage } from './http/validation.ts'
+import { resolveOptions, type ServerOptions } from './options.ts'
+import { agentRoutes } from './routes/agents.ts'
+import { authRoutes } from './routes/auth.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import { contentRoutes } from './routes/content.ts'
+import { devRoutes } from './routes/dev.ts'
+import { fileRoutes, UPLOAD_MAX_BYTES } from './routes/files.ts'
+import { moneyRoutes } from './routes/money.ts'
+import { orderRoutes } from './routes/orders.ts'
+import { teamRoutes } from './routes/team.ts'
+import { userRoutes } from './routes/user.ts'
+import { buildAssets } from './seed/assets.ts'
+import { seedDemo } from './seed/demo.ts'
+import { createCaptchaService } from './services/captcha.ts'
+import { createImGateway } from './services/im-gateway.ts'
+import { createOutbox, createSmsService } from './services/sms.ts'
+import { createTokenService } from './services/tokens.ts'
+
+export type { ServerOptions } from './options.ts'
+
+const BEARER = 'Bearer '
+
+/** The service's HTTP API under "/prod-api", over its SQLite database. Opens no port. */
+export async function buildServer(input: ServerOptions = {}): Promise<FastifyInstance> {
+  const options = resolveOptions(input)
+  const app = Fastify({
+    logger: input.logger ?? false,
+    // No per-request log lines: the log carries start-up, failures and the SMS gateway's codes.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  })
+
+  const db = openDatabase(options.dbFile)
+  const repos = createRepositories(db)
+  if (options.seedDemo) seedDemo(repos, options.now())
+  app.addHook('onClose', () => db.close())
+
+  const outbox = createOutbox()
+  const ctx: AppContext = {
+    repos,
+    options,
+    tokens: createTokenService(repos, { ttlSeconds: options.tokenTtlSeconds, now: options.now }),
+    sms: createSmsService(repos, {
+      now: options.now,
+      deliver(message) {
+        // The stand-in's SMS gateway is its log: a person running the service reads the code there.
+        app.log.info({ phone: message.phone, kind: message.kind }, `短信验证码 ${message.phone}: ${message.code}`)
+        if (options.smsOutbox) outbox.push(message)
+      },
+    }),
+    captcha: createCaptchaService(repos, options.now),
+    outbox,
+    assets: buildAssets(),
+    im: createImGateway(options.im, options.now),
+    base: makeBase(options),
+    caller: makeCaller(repos),
+  }
+
+  await app.register(cors, {
+    origin: options.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+  })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12 } })
+
+  app.decorateRequest('userId', 0)
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send({ code: RefusalCode.notFound, msg: '请求的接口不存在' })
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        const config = request.routeOptions.config
+        if (config.public) return
+        const header = request.headers.authorization ?? ''
+        const token = header.startsWith(BEARER) ? header.slice(BEARER.length).trim() : ''
+        const check = token ? ctx.tokens.check(token) : ({ state: 'invalid' } as const)
+        if (check.state === 'ok') {
+          request.userId = check.userId
+          return
+        }
+        if (check.state === 'moved' && config.movedAnswer) {
+          return reply.send({ code: 405, msg: '您的账号已迁移至新的手机号，请使用新手机号重新登录' })
+        }
+        return reply.send({ code: 401, msg: '登录状态已过期，请重新登录' })
+      })
+      for (const routes of [
+        authRoutes,
+        userRoutes,
+        catalogueRoutes,
+        moneyRoutes,
+        orderRoutes,
+        agentRoutes,
+        teamRoutes,
+        contentRoutes,
+        fileRoutes,
+        devRoutes,
+      ]) {
+        routes(api, ctx)
+      }
+    },
+    { prefix: '/prod-api' },
+  )
+
+  return app
+}
+
+/** Every failure becomes a refusal envelope with a Chinese message; no stack or internal text leaves the server. */
+function errorHandler(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof Refusal) {
+    void reply.code(200).send({ code: error.code, msg: error.message })
+    return
+  }
+  if (error.validation) {
+    void reply.code(200).send({ code: RefusalCode.badRequest, msg: validationMessage(error.validation) })
+    return
+  }
+  const known = CLIENT_ERRORS[error.code]
+  if (known) {
+    void reply.code(200).send({ code: known[0], msg: known[1] })
+    return
+  }
+  if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+    void reply.code(200).send({ code: RefusalCode.badRequest, msg: '请求内容不正确' })
+    return
+  }
+  request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
+  void reply.code(200).send({ code: RefusalCode.failed, msg: '系统繁忙，请稍后再试' })
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: [RefusalCode.badRequest, '请求内容不能为空'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [RefusalCode.badRequest, '请求内容格式不正确'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [RefusalCode.badRequest, '不支持的请求格式'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_REQ_FILE_TOO_LARGE: [413, '图片不能超过5MB'],
+  FST_FILES_LIMIT: [RefusalCode.badRequest, '每次只能上传一张图片'],
+  FST_PARTS_LIMIT: [RefusalCode.badRequest, '上传内容过多'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [RefusalCode.badRequest, '请以表单方式上传图片'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [RefusalCode.badRequest, '请求内容长度不正确'],
+}

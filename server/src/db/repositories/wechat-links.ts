@@ -1,0 +1,23 @@
+import type { Db } from '../database.ts'
+
+export interface WechatLinkRow {
+  open_id: string
+  user_id: number | null
+  created_at: number
+  linked_at: number | null
+}
+
+export function createWechatLinksRepo(db: Db) {
+  const s = {
+    find: db.prepare<[string], WechatLinkRow>('SELECT * FROM wechat_links WHERE open_id = ?'),
+    insert: db.prepare('INSERT INTO wechat_links (open_id, created_at) VALUES (?, ?)'),
+    link: db.prepare('UPDATE wechat_links SET user_id = ?, linked_at = ? WHERE open_id = ? AND user_id IS NULL'),
+  }
+  return {
+    find: (openId: string) => s.find.get(openId),
+    /** Records an open id that WeChat sign-in reported and that is not yet linked to an account. */
+    insertPending: (openId: string, at: number) => void s.insert.run(openId, at),
+    link: (openId: string, userId: number, at: number) => s.link.run(userId, at, openId).changes === 1,
+  }
+}
+export type WechatLinksRepo = ReturnType<typeof createWechatLinksRepo>

@@ -1,0 +1,14 @@
+import 'fastify'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** reachable without a login */
+    public?: boolean
+    /** a login of an account that moved to another phone gets 405 here instead of 401 */
+    movedAnswer?: boolean
+  }
+  interface FastifyRequest {
+    /** the signed-in caller; 0 on public routes */
+    userId: number
+  }
+}

@@ -1,0 +1,78 @@
+import { imAccountId } from '@zellik/contract/api/im-account'
+import { AGENT_ROSTER } from '@zellik/contract/im/roster'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok, refuse, RefusalCode } from '../http/envelope.ts'
+import { objectSchema } from '../http/schemas.ts'
+import { userRecord } from '../services/user-record.ts'
+
+const ROSTER = new Set(AGENT_ROSTER)
+export const QUERYSTATE_MAX = 500
+
+/** The user's binding to a customer-service agent, agent status, and the IM signature and presence endpoints. */
+export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { repos, im } = ctx
+
+  api.get<{ Querystring: { customerName: string } }>(
+    '/system/orderRecord/bindingCustomer',
+    { schema: { querystring: objectSchema({ customerName: { type: 'string', maxLength: 64 } }, ['customerName']) } },
+    async (request) => {
+      const user = ctx.caller(request)
+      const agent = request.query.customerName
+      if (!ROSTER.has(agent)) refuse('该客服不存在，请重新选择', RefusalCode.notFound)
+      repos.bindings.bind(user.id, agent, ctx.options.now())
+      return { code: 200, msg: '绑定成功' }
+    },
+  )
+
+  api.get('/system/orderRecord/queryBinding', async (request) => {
+    const user = ctx.caller(request)
+    return ok(repos.bindings.openAgent(user.id) ?? 0)
+  })
+
+  api.get('/system/orderRecord/cancelBinding', async (request) => {
+    const user = ctx.caller(request)
+    repos.bindings.close(user.id, ctx.options.now())
+    return { code: 200, msg: '已取消' }
+  })
+
+  // 0 idle, 1 busy (serving a bound user), per requested roster account, in request order.
+  api.get<{ Querystring: { list: string } }>(
+    '/zvrk/Im/findCustomerStatus',
+    { schema: { querystring: objectSchema({ list: { type: 'string', maxLength: 4000, default: '' } }) } },
+    async (request) => {
+      ctx.caller(request)
+      const wanted = [...new Set(request.query.list.split(',').map((s) => s.trim()))].filter((a) => ROSTER.has(a))
+      const busy = repos.bindings.busyAmong(wanted)
+      const data: Record<string, number> = {}
+      for (const agent of wanted) data[agent] = busy.has(agent) ? 1 : 0
+      return ok(data)
+    },
+  )
+
+  api.get('/zvrk/Im/userSig', async (request) => {
+    const user = ctx.caller(request)
+    if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
+    const userID = imAccountId(userRecord(repos, user, ctx.base(request)))
+    return ok({ userID, userSig: im.userSig(userID), sdkAppId: im.sdkAppId })
+  })
+
+  api.post<{ Body: { To_Account: string[] } }>(
+    '/zvrk/Im/querystate',
+    {
+      schema: {
+        body: objectSchema(
+          { To_Account: { type: 'array', maxItems: QUERYSTATE_MAX, items: { type: 'string', minLength: 1, maxLength: 128 } } },
+          ['To_Account'],
+        ),
+      },
+    },
+    async (request) => {
+      ctx.caller(request)
+      if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
+      const result = await im.queryState(request.body.To_Account)
+      if (!result.ok) refuse('客服在线状态查询失败，请稍后再试', RefusalCode.unavailable)
+      return result.body
+    },
+  )
+}

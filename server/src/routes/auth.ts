@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import type { UserRow } from '../db/repositories/users.ts'
+import { refuse, RefusalCode } from '../http/envelope.ts'
+import { ID_CARD_RE, NAME_RE, objectSchema, PHONE_PATTERN, text } from '../http/schemas.ts'
+import { newCode } from '../services/codes.ts'
+
+const phone = { type: 'string', pattern: PHONE_PATTERN } as const
+const smsCode = { type: 'string', maxLength: 12 } as const
+const uuid = { type: 'string', maxLength: 64, default: '' } as const
+
+/** Account moves: at most this many refused attempts per old phone number in a day. */
+const MOVE_TRIES_PER_DAY = 5
+
+/** Sign-in, registration, WeChat phone binding and the account move. None of these needs a login. */
+export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { repos, tokens, sms, captcha } = ctx
+  const open = { config: { public: true } }
+
+  api.get('/captchaImage', open, async () => ({ code: 200, msg: '操作成功', captchaEnabled: false, uuid: captcha.issue() }))
+
+  api.get<{ Querystring: { mobile: string } }>(
+    '/zvrkLogin/code/sms',
+    { ...open, schema: { querystring: objectSchema({ mobile: phone }, ['mobile']) } },
+    async (request) => {
+      const { mobile } = request.query
+      if (!repos.users.byPhone(mobile)) refuse('该手机号尚未注册，请先注册账号', RefusalCode.notFound)
+      sms.send(mobile, 'login')
+      return { code: 200, msg: '验证码已发送，5分钟内有效' }
+    },
+  )
+
+  api.get<{ Querystring: { mobile: string } }>(
+    '/zvrkLogin/code/register',
+    { ...open, schema: { querystring: objectSchema({ mobile: phone }, ['mobile']) } },
+    async (request) => {
+      sms.send(request.query.mobile, 'register')
+      return { code: 200, msg: '验证码已发送，5分钟内有效' }
+    },
+  )
+
+  api.post<{ Body: { username: string; password: string; uuid: string } }>(
+    '/zvrkLogin/login',
+    {
+      ...open,
+      schema: { body: objectSchema({ username: phone, password: smsCode, uuid }, ['username', 'password']) },
+    },
+    async (request) => {
+      const { username, password } = request.body
+      const id = request.body.uuid
+      if (password === '') refuse('请输入验证码', RefusalCode.badRequest)
+      captcha.check(id)
+      const user = repos.users.byPhone(username)
+      if (!user) refuse('该手机号尚未注册，请先注册账号', RefusalCode.notFound)
+      sms.verify(username, 'login', password)
+      captcha.spend(id)
+      return { code: 200, msg: '登录成功', token: tokens.issue(user.id) }
+    },
+  )
+
+  api.post<{ Body: { username: string; nickname: string; vcCode: string; rcCode: string; uuid: string } }>(
+    '/zvrkLogin/userRegister',
+    {
+      ...open,
+      schema: {
+        body: objectSchema(
+          { username: phone, nickname: { ...text(30), default: '' }, vcCode: smsCode, rcCode: { ...text(32), default: '' }, uuid },
+          ['username', 'vcCode'],
+        ),
+      },
+    },
+    async (request) => {
+      const { username, vcCode } = request.body
+      const nickname = request.body.nickname.trim()
+      const rcCode = request.body.rcCode.trim()
+      const id = request.body.uuid
+      if (vcCode === '') refuse('请输入验证码', RefusalCode.badRequest)
+      captcha.check(id)
+      const existing = repos.users.byPhone(username)
+      const referrer = existing ? undefined : findReferrer(rcCode)
+      sms.verify(username, 'register', vcCode)
+      captcha.spend(id)
+      if (existing) return { code: 207, msg: '该手机号已注册，将直接登录', token: tokens.issue(existing.id) }
+      const userId = repos.db.transaction(() =>
+        repos.users.create({
+          phone: username,
+          nickname,
+          promo_code: uniqueCode('ZK', (c) => repos.users.byPromoCode(c) !== undefined),
+          vcode: uniqueCode('SK', (c) => repos.users.vcodeTaken(c)),
+          referrer_id: referrer!.id,
+          created_at: ctx.options.now(),
+        }),
+      )()
+      return { code: 200, msg: '注册成功', token: tokens.issue(userId) }
+    },
+  )
+
+  function findReferrer(rcCode: string): UserRow {
+    if (rcCode === '') refuse('请输入邀请码', RefusalCode.badRequest)
+    const referrer = repos.users.byPromoCode(rcCode)
+    if (!referrer) refuse('邀请码不存在，请核对后重新输入', RefusalCode.notFound)
+    return referrer
+  }
+
+  api.post<{ Body: { openId: string; userPhone: string } }>(
+    '/wx/weChatLoginUserPhone',
+    {
+      ...open,
+      schema: { body: objectSchema({ openId: { type: 'string', minLength: 1, maxLength: 64 }, userPhone: phone }, ['openId', 'userPhone']) },
+    },
+    async (request) => {
+      const { openId, userPhone } = request.body
+      const link = repos.wechatLinks.find(openId)
+      if (!link) refuse('微信授权信息无效，请重新进行微信登录', RefusalCode.forbidden)
+      if (link.user_id !== null) refuse('该微信已绑定其他账号', RefusalCode.conflict)
+      const user = repos.users.byPhone(userPhone)
+      if (!user) return { code: 204, msg: '该手机号尚未注册' }
+      if (!repos.wechatLinks.link(openId, user.id, ctx.options.now())) refuse('该微信已绑定其他账号', RefusalCode.conflict)
+      return { code: 200, msg: '绑定成功', data: tokens.issue(user.id) }
+    },
+  )
+
+  api.post<{ Body: { idCard: string; userName: string; userPhone: string; oldPhone: string } }>(
+    '/system/register/userInfos',
+    {
+      ...open,
+      schema: {
+        body: objectSchema({ idCard: text(18), userName: text(20), userPhone: phone, oldPhone: phone }, [
+          'idCard',
+          'userName',
+          'userPhone',
+          'oldPhone',
+        ]),
+      },
+    },
+    async (request) => {
+      const { userPhone, oldPhone } = request.body
+      const name = request.body.userName.replace(/\s/g, '')
+      const idCard = request.body.idCard.replace(/\s/g, '').toUpperCase()
+      if (!NAME_RE.test(name)) refuse('姓名格式不正确', RefusalCode.badRequest)
+      if (!ID_CARD_RE.test(idCard)) refuse('身份证号格式不正确', RefusalCode.badRequest)
+      if (userPhone === oldPhone) refuse('新旧手机号不能相同', RefusalCode.badRequest)
+      const now = ctx.options.now()
+      if (repos.accountMoves.failuresSince(oldPhone, now - 24 * 3600 * 1000) >= MOVE_TRIES_PER_DAY) {
+        refuse('重置尝试次数过多，请24小时后再试', RefusalCode.tooMany)
+      }
+      const user = repos.users.byPhone(oldPhone)
+      const matches = user !== undefined && user.real_name === name && (user.id_card ?? '').toUpperCase() === idCard
+      if (!matches) {
+        repos.accountMoves.record(oldPhone, userPhone, false, now)
+        refuse('姓名、身份证号与原账号信息不一致', RefusalCode.forbidden)
+      }
+      if (repos.users.byPhone(userPhone)) refuse('新手机号已注册其他账号', RefusalCode.conflict)
+      repos.db.transaction(() => {
+        repos.users.setPhone(user.id, userPhone)
+        repos.accountMoves.record(oldPhone, userPhone, true, now)
+        tokens.markMoved(user.id)
+      })()
+      return { code: 200, msg: '重置成功，请使用新手机号登录' }
+    },
+  )
+
+  function uniqueCode(prefix: string, taken: (code: string) => boolean): string {
+    for (;;) {
+      const code = newCode(prefix)
+      if (!taken(code)) return code
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import type { MoneyRecordRow } from '../db/repositories/money-records.ts'
+import { formatTime, parseAmount, yuan, yuanText } from '../format.ts'
+import { list, ok, refuse, RefusalCode } from '../http/envelope.ts'
+import { objectSchema } from '../http/schemas.ts'
+import { recordNumber } from '../services/codes.ts'
+import { type CardBindingBody, payoutSchema, savePayoutAccount } from './user.ts'
+
+/** Income kinds listed under each wallet tab: 佣金, 提成, and every reward kind under 奖励. */
+export const TAB_KINDS: Record<number, readonly number[]> = { 0: [0], 1: [1], 2: [2, 3, 4, 5, 6] }
+
+export const WITHDRAWAL_MIN_CENTS = 1
+
+/** A money record as the wallet lists it. Income records carry `type` as text; withdrawals carry none. */
+export function moneyRecord(r: MoneyRecordRow) {
+  const common = {
+    id: r.id,
+    orderNo: r.order_no,
+    createTime: formatTime(r.created_at),
+    money: yuanText(r.money_cents),
+    failMsg: r.fail_msg,
+  }
+  if (r.kind === null) {
+    return { ...common, status: r.status, accType: r.acc_type, account: r.account }
+  }
+  return {
+    ...common,
+    type: String(r.kind),
+    productName: r.product_name,
+    userName: r.user_name,
+    name: r.name,
+    phone: r.phone,
+  }
+}
+
+interface WithdrawalBody {
+  money: string | number
+  type?: number
+  moreTitle5: string | number
+}
+
+/** Balance and figures, income and withdrawal lists, and withdrawals. */
+export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx
+
+  api.get('/system/orderRecord/userOrderAndMoney', async (request) => {
+    const user = ctx.caller(request)
+    return ok({
+      balance: yuan(user.balance_cents),
+      income: yuan(repos.moneyRecords.incomeCents(user.id)),
+      order: repos.pointsOrders.completedCount(user.id),
+    })
+  })
+
+  api.post<{ Body: { type: number } }>(
+    '/system/banlanRecord/moneyList',
+    { schema: { body: objectSchema({ type: { type: 'integer', enum: [0, 1, 2] } }, ['type']) } },
+    async (request) => {
+      const user = ctx.caller(request)
+      return list(repos.moneyRecords.ofKinds(user.id, TAB_KINDS[request.body.type]!).map(moneyRecord))
+    },
+  )
+
+  api.get('/system/banlanRecord/withdrawalInfo', async (request) => {
+    const user = ctx.caller(request)
+    return list(repos.moneyRecords.withdrawals(user.id).map(moneyRecord))
+  })
+
+  // Two bodies share this path: a withdrawal carries `money`, a first bank-card binding carries `account`.
+  api.post<{ Body: Partial<WithdrawalBody> & Partial<CardBindingBody> }>(
+    '/system/banlanRecord/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...payoutSchema.properties,
+            money: { type: ['string', 'number'], maxLength: 20 },
+            type: { type: 'integer', minimum: 0, maximum: 3 },
+            moreTitle5: { type: ['string', 'number'], maxLength: 4 },
+          },
+          oneOf: [
+            { required: ['money'], not: { required: ['account'] } },
+            { required: ['name', 'account', 'accType'], not: { required: ['money'] } },
+          ],
+        },
+      },
+    },
+    async (request) => {
+      const user = ctx.caller(request)
+      const body = request.body
+      if (body.money === undefined) {
+        savePayoutAccount(ctx, user.id, body as CardBindingBody)
+        return { code: 200, msg: '提交成功' }
+      }
+      return withdraw(user.id, { money: body.money, moreTitle5: body.moreTitle5 ?? '' })
+    },
+  )
+
+  const withdraw = (userId: number, body: WithdrawalBody) => {
+    const typed = String(body.money).trim()
+    if (typed === '') refuse('请输入提现金额', RefusalCode.badRequest)
+    const amount = parseAmount(typed)
+    if (!amount.ok) {
+      refuse(/^\d+\.\d{3,}$/.test(typed) ? '提现金额最多保留两位小数' : '请输入正确的提现金额', RefusalCode.badRequest)
+    }
+    if (amount.cents < WITHDRAWAL_MIN_CENTS) refuse('提现金额必须大于0', RefusalCode.badRequest)
+    const accType = Number(String(body.moreTitle5).trim() || NaN)
+    if (accType !== 0 && accType !== 1) refuse('请选择提现账户', RefusalCode.badRequest)
+    const account = repos.payoutAccounts.byType(userId, accType)
+    if (!account) refuse('请先绑定支付宝或银行卡', RefusalCode.badRequest)
+    const now = ctx.options.now()
+    // The balance check and the debit are one statement, inside the same transaction as the record:
+    // two withdrawals that together exceed the balance cannot both pass.
+    const done = repos.db.transaction(() => {
+      if (!repos.users.debit(userId, amount.cents)) return false
+      repos.moneyRecords.insert({
+        user_id: userId,
+        kind: null,
+        order_no: recordNumber('TX', now),
+        product_name: '',
+        user_name: '',
+        name: account.name,
+        phone: '',
+        money_cents: -amount.cents,
+        status: 0,
+        fail_msg: '',
+        acc_type: accType,
+        account: account.account,
+        created_at: now,
+      })
+      return true
+    })()
+    if (!done) refuse('提现金额超出可提现余额', RefusalCode.badRequest)
+    return { code: 200, msg: '提现申请已提交，请等待审核' }
+  }
+}
+

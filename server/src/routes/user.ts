@@ -1,0 +1,146 @@
+import { AccType } from '@zellik/contract/api/records'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok, refuse, RefusalCode } from '../http/envelope.ts'
+import { ID_CARD_RE, objectSchema, PHONE_RE, text } from '../http/schemas.ts'
+import { absolute } from '../http/urls.ts'
+import { DEFAULT_AVATAR, personalInformation, userRecord } from '../services/user-record.ts'
+import { formatTime } from '../format.ts'
+
+export interface IdentityBody {
+  name: string
+  idCard: string
+}
+
+export interface CardBindingBody {
+  name: string
+  phone?: string
+  account: string
+  idCard?: string
+  accType: number
+}
+
+/** Real-name check of a name and an identity number as typed; answers the cleaned values. */
+export function cleanIdentity(body: IdentityBody): IdentityBody {
+  const name = body.name.trim()
+  const idCard = body.idCard.replace(/\s/g, '').toUpperCase()
+  if (name === '' || name.length > 30) refuse('姓名格式不正确', RefusalCode.badRequest)
+  if (!ID_CARD_RE.test(idCard)) refuse('身份证号格式不正确', RefusalCode.badRequest)
+  return { name, idCard }
+}
+
+export const identitySchema = objectSchema({ name: text(60), idCard: text(40) }, ['name', 'idCard'])
+
+export const payoutSchema = objectSchema(
+  {
+    name: text(60),
+    account: text(64),
+    phone: { ...text(20), default: '' },
+    idCard: { ...text(40), default: '' },
+    accType: { type: 'integer', enum: [0, 1] },
+  },
+  ['name', 'account', 'accType'],
+)
+
+/** Records a payout account: an Alipay account (type 1) or a bank card (type 0). One of each per user. */
+export function savePayoutAccount(ctx: AppContext, userId: number, body: CardBindingBody): void {
+  const name = body.name.trim()
+  const phone = (body.phone ?? '').trim()
+  const idCard = (body.idCard ?? '').replace(/\s/g, '').toUpperCase()
+  if (name === '') refuse('请输入姓名', RefusalCode.badRequest)
+  let account = body.account.trim()
+  if (body.accType === AccType.bankCard) {
+    account = account.replace(/\s/g, '')
+    if (!/^\d{10,25}$/.test(account)) refuse('银行卡号格式不正确', RefusalCode.badRequest)
+    if (phone !== '' && !PHONE_RE.test(phone)) refuse('预留手机号格式不正确', RefusalCode.badRequest)
+    if (idCard !== '' && !ID_CARD_RE.test(idCard)) refuse('身份证号格式不正确', RefusalCode.badRequest)
+  } else if (account === '') {
+    refuse('请输入支付宝账号', RefusalCode.badRequest)
+  }
+  ctx.repos.payoutAccounts.upsert({
+    userId,
+    accType: body.accType === AccType.bankCard ? 0 : 1,
+    name,
+    account,
+    phone,
+    idCard,
+    at: ctx.options.now(),
+  })
+}
+
+/** The caller's own record, identity, level, payout accounts and referrer. */
+export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx
+
+  api.get('/zvrkLogin/userMessage', { config: { movedAnswer: true } }, async (request) =>
+    ok(userRecord(repos, ctx.caller(request), ctx.base(request))),
+  )
+
+  api.get('/app/personal/personalInformation', async (request) =>
+    ok(personalInformation(ctx.caller(request), ctx.base(request))),
+  )
+
+  api.post('/system/statisticsl/getLevel', async (request) => ok(ctx.caller(request).level))
+
+  api.post<{ Body: IdentityBody }>('/system/account/adduserMessage', { schema: { body: identitySchema } }, async (request) => {
+    const user = ctx.caller(request)
+    const { name, idCard } = cleanIdentity(request.body)
+    repos.users.setIdentity(user.id, name, idCard)
+    return { code: 200, msg: '提交成功' }
+  })
+
+  // Three callers share this path: the Alipay binding and the bank-card update send an `account`,
+  // the identity update sends only `name` and `idCard`.
+  api.post<{ Body: Partial<CardBindingBody> & { name: string } }>(
+    '/system/account/adduserYhMessage',
+    {
+      schema: {
+        body: {
+          ...objectSchema({ ...payoutSchema.properties, idCard: text(40) }, ['name']),
+          anyOf: [{ required: ['account', 'accType'] }, { required: ['idCard'] }],
+        },
+      },
+    },
+    async (request) => {
+      const user = ctx.caller(request)
+      const body = request.body
+      if (body.account !== undefined && body.accType !== undefined) {
+        savePayoutAccount(ctx, user.id, { ...body, account: body.account, accType: body.accType })
+      } else {
+        const identity = cleanIdentity({ name: body.name, idCard: body.idCard ?? '' })
+        repos.users.setIdentity(user.id, identity.name, identity.idCard)
+      }
+      return { code: 200, msg: '更新成功' }
+    },
+  )
+
+  api.get('/system/account/getAccount', async (request) => {
+    const user = ctx.caller(request)
+    return ok(
+      repos.payoutAccounts.list(user.id).map((a) => ({
+        id: a.id,
+        accType: a.acc_type,
+        account: a.account,
+        name: a.name,
+        createTime: formatTime(a.created_at),
+      })),
+    )
+  })
+
+  // The referrer is always the caller's own; a `userId` in the query names nobody else.
+  api.get('/app/personal/contactThePromoter', async (request) => {
+    const user = ctx.caller(request)
+    const referrer = user.referrer_id === null ? undefined : repos.users.byId(user.referrer_id)
+    const base = ctx.base(request)
+    return ok({
+      dad: referrer
+        ? {
+            userId: referrer.id,
+            nickName: referrer.real_name || referrer.nickname || '推荐人',
+            avatar: absolute(base, referrer.avatar ?? DEFAULT_AVATAR),
+            userName: referrer.phone,
+          }
+        : null,
+    })
+  })
+}
