@@ -125,7 +125,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     {
       ...open,
       schema: {
-        body: objectSchema({ idCard: text(18), userName: text(20), userPhone: phone, oldPhone: phone }, [
+        body: objectSchema({ idCard: text(40), userName: text(40), userPhone: phone, oldPhone: phone }, [
           'idCard',
           'userName',
           'userPhone',
