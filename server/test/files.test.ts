@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import { PNG } from 'pngjs'
+import { describe, expect, it } from 'vitest'
+import { get, login, openServer, PROMOTER } from './helpers.ts'
+
+const server = await openServer()
+const { app } = server
+const token = await login(server, PROMOTER)
+
+const TINY_PNG = PNG.sync.write(new PNG({ width: 2, height: 2 }))
+
+function multipart(field: string, filename: string, type: string, body: Buffer) {
+  const boundary = '----zellik'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), body, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+async function upload(app: FastifyInstance, field: string, filename: string, type: string, body: Buffer) {
+  const response = await app.inject({ method: 'POST', url: '/prod-api/common/upload', ...multipart(field, filename, type, body) })
+  return response.json() as { code: number; msg: string; url?: string; fileName?: string }
+}
+
+describe('picture upload', () => {
+  it('stores a picture without a login header and serves it back at the answered address', async () => {
+    const answer = await upload(app, 'file', 'shot.png', 'image/png', TINY_PNG)
+    expect(answer).toMatchObject({ code: 200, url: expect.stringMatching(/^http:\/\/.+\/prod-api\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f-]+\.png$/) })
+    const served = await app.inject({ url: new URL(answer.url!).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named like a picture', 'file', 'x.png', 'image/png', Buffer.from('hello')],
+    ['an SVG picture', 'file', 'x.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['an empty file', 'file', 'x.png', 'image/png', Buffer.alloc(0)],
+    ['another field name', 'picture', 'x.png', 'image/png', TINY_PNG],
+    ['a file over 5 MB', 'file', 'x.png', 'image/png', Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024)])],
+  ])('refuses %s', async (_label, field, filename, type, body) => {
+    const answer = await upload(app, field, filename, type, body)
+    expect(answer.code).not.toBe(200)
+    expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it.each(['/prod-api/upload/2025/03/12/..%2F..%2Ftest.sqlite', '/prod-api/upload/../../test.sqlite', '/prod-api/static/../test.sqlite'])(
+    'serves nothing outside what it stored: %s',
+    async (url) => {
+      const response = await app.inject({ url })
+      expect(response.statusCode).toBe(404)
+      expect(response.body).not.toContain('SQLite')
+    },
+  )
+})
+
+describe('QR-code posters', () => {
+  const picture = (path: string) => app.inject({ url: `/prod-api${path}`, headers: { authorization: `Bearer ${token}` } })
+
+  it.each(['3', '4', '5'])('draws recruiting poster type %s as a PNG', async (type) => {
+    const response = await picture(`/system/banner/createQrCode?cardId=undefined&type=${type}&ccId=undefined`)
+    expect(response.headers['content-type']).toBe('image/png')
+    const png = PNG.sync.read(response.rawPayload)
+    expect([png.width, png.height]).toEqual([600, 900])
+  })
+
+  it('draws a bank poster for a poster id and a card poster for a product', async () => {
+    expect((await picture('/system/banner/createQrCode?cardId=2&type=00&ccId=')).headers['content-type']).toBe('image/png')
+    expect((await picture('/system/pic/createQrCode?cardId=1&type=0')).headers['content-type']).toBe('image/png')
+  })
+
+  it.each([
+    '/system/banner/createQrCode?cardId=99&type=00&ccId=',
+    '/system/banner/createQrCode?cardId=1&type=9&ccId=',
+    '/system/pic/createQrCode?cardId=9999&type=0',
+  ])('answers a body short enough to be told from a picture where there is no poster: %s', async (path) => {
+    const response = await picture(path)
+    expect(`data:image/png;base64,${response.rawPayload.toString('base64')}`.length).toBeLessThan(100)
+  })
+
+  it('needs a login', async () => {
+    expect((await get(app, '/system/banner/createQrCode?type=3')).body.code).toBe(401)
+  })
+})
