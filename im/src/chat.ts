@@ -16,7 +16,7 @@ import type { SessionRegistry } from './sessions.ts'
 import type { AccountRepository } from './store/accounts.ts'
 import type { BlacklistRepository } from './store/blacklist.ts'
 import type { ConversationRepository } from './store/conversations.ts'
-import type { MessageRepository, StoredMessage } from './store/messages.ts'
+import { messageId, type MessageRepository, type StoredMessage } from './store/messages.ts'
 
 export interface ChatDeps {
   accounts: AccountRepository
@@ -40,6 +40,8 @@ export interface OutgoingMessage {
 export type DeliveryListener = (message: StoredMessage) => void
 
 const CONVERSATION_LIST_LIMIT = 500
+/** Conversation lists are pushed at most this often per account, however many changes come in between. */
+const LIST_PUSH_INTERVAL_MS = 1000
 
 interface Pending {
   message: StoredMessage
@@ -55,10 +57,12 @@ export class ChatService {
   private seq: number
   private pending: Pending[] = []
   private flushScheduled = false
-  private readonly dirtyLists = new Set<string>()
-  private listsScheduled = false
+  private readonly listTimers = new Map<string, NodeJS.Timeout | NodeJS.Immediate>()
+  private readonly lastListPush = new Map<string, number>()
   private readonly listeners: DeliveryListener[] = []
   private closed = false
+  /** message ids: a random prefix of this run, then the sequence */
+  private readonly idPrefix = randomBytes(3).toString('hex')
 
   constructor(private readonly deps: ChatDeps) {
     this.seq = deps.messages.maxSeq()
@@ -80,7 +84,7 @@ export class ChatService {
     const seq = ++this.seq
     const message: StoredMessage = {
       seq,
-      id: `${seq.toString(36)}-${randomBytes(4).toString('hex')}`,
+      id: messageId(this.idPrefix, seq),
       sender: m.from,
       receiver: m.to,
       type: m.type,
@@ -113,14 +117,19 @@ export class ChatService {
       for (const p of batch) p.reject(new ImError(IM_ERROR.INTERNAL))
       return
     }
+    // Each receiver gets one "messages received" event per batch, with its messages in sending order.
+    const byReceiver = new Map<string, ImMessage[]>()
     for (const { message, resolve } of batch) {
       resolve(messageFor(message.sender, message))
-      this.deps.sessions.send(message.receiver, {
-        type: 'event',
-        event: 'messageReceived',
-        data: { messageList: [messageFor(message.receiver, message)] },
-      })
+      const list = byReceiver.get(message.receiver)
+      if (list) list.push(messageFor(message.receiver, message))
+      else byReceiver.set(message.receiver, [messageFor(message.receiver, message)])
       this.touch(message.sender, message.receiver)
+    }
+    for (const [receiver, messageList] of byReceiver) {
+      this.deps.sessions.send(receiver, { type: 'event', event: 'messageReceived', data: { messageList } })
+    }
+    for (const { message } of batch) {
       for (const listener of this.listeners) {
         try {
           listener(message)
@@ -206,17 +215,23 @@ export class ChatService {
     return messageFor(owner, message)
   }
 
-  /** Sends the account its conversation list soon (once per turn, however many changes). */
+  /**
+   * Sends the accounts their conversation lists: right after the change when the account has had none
+   * pushed for LIST_PUSH_INTERVAL_MS, otherwise once at the end of that interval for all changes since.
+   */
   touch(...userIDs: string[]): void {
-    for (const id of userIDs) if (this.deps.sessions.isOnline(id)) this.dirtyLists.add(id)
-    if (this.listsScheduled || this.dirtyLists.size === 0) return
-    this.listsScheduled = true
-    setImmediate(() => {
-      this.listsScheduled = false
-      const users = [...this.dirtyLists]
-      this.dirtyLists.clear()
-      for (const id of users) this.sendConversationList(id)
-    })
+    if (this.closed) return
+    for (const id of userIDs) {
+      if (this.listTimers.has(id) || !this.deps.sessions.isOnline(id)) continue
+      const wait = Math.max(0, (this.lastListPush.get(id) ?? -Infinity) + LIST_PUSH_INTERVAL_MS - Date.now())
+      const push = () => {
+        this.listTimers.delete(id)
+        if (this.lastListPush.size > 10_000) this.lastListPush.clear()
+        this.lastListPush.set(id, Date.now())
+        this.sendConversationList(id)
+      }
+      this.listTimers.set(id, wait === 0 ? setImmediate(push) : setTimeout(push, wait))
+    }
   }
 
   sendConversationList(userID: string): void {
@@ -232,6 +247,11 @@ export class ChatService {
   close(): void {
     this.flush()
     this.closed = true
+    for (const t of this.listTimers.values()) {
+      clearTimeout(t as NodeJS.Timeout)
+      clearImmediate(t as NodeJS.Immediate)
+    }
+    this.listTimers.clear()
   }
 
   private peer(conversationID: string): string {

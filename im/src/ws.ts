@@ -128,7 +128,26 @@ class SocketConnection implements Connection {
       this.socket.terminate()
       return
     }
+    this.corkUntilNextTick()
     this.socket.send(JSON.stringify(frame))
+  }
+
+  private corked = false
+
+  /**
+   * Frames sent in one turn of the event loop (a batch of acknowledgements and events) leave in one
+   * write instead of one each: the socket under the WebSocket is corked until the next tick.
+   */
+  private corkUntilNextTick(): void {
+    if (this.corked) return
+    const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket
+    if (!raw) return
+    this.corked = true
+    raw.cork()
+    process.nextTick(() => {
+      this.corked = false
+      raw.uncork()
+    })
   }
 
   sendError(code: ImErrorCode, seq?: number, message: string = IM_ERROR_MESSAGE[code]): void {

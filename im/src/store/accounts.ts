@@ -9,7 +9,8 @@ interface AccountRow {
 
 /** Accounts and their profiles. Every account that ever logged in exists, and so do the seeded ones. */
 export class AccountRepository {
-  private readonly known = new Set<string>()
+  /** every account's profile, kept in memory: read on every message sent */
+  private readonly profiles = new Map<string, UserProfile>()
   private readonly insert
   private readonly select
   private readonly update
@@ -20,30 +21,32 @@ export class AccountRepository {
       'SELECT user_id, nick, avatar FROM accounts WHERE user_id = ?',
     )
     this.update = db.prepare('UPDATE accounts SET nick = ?, avatar = ? WHERE user_id = ?')
-    for (const row of db.prepare<[], { user_id: string }>('SELECT user_id FROM accounts').iterate()) {
-      this.known.add(row.user_id)
+    for (const row of db.prepare<[], AccountRow>('SELECT user_id, nick, avatar FROM accounts').iterate()) {
+      this.profiles.set(row.user_id, { userID: row.user_id, nick: row.nick, avatar: row.avatar })
     }
   }
 
   ensure(userID: string, nowMs: number): void {
-    if (this.known.has(userID)) return
+    if (this.profiles.has(userID)) return
     this.insert.run(userID, nowMs)
-    this.known.add(userID)
+    const row = this.select.get(userID)
+    this.profiles.set(userID, { userID, nick: row?.nick ?? '', avatar: row?.avatar ?? '' })
   }
 
   exists(userID: string): boolean {
-    return this.known.has(userID)
+    return this.profiles.has(userID)
   }
 
   profile(userID: string): UserProfile {
-    const row = this.select.get(userID)
-    return { userID, nick: row?.nick ?? '', avatar: row?.avatar ?? '' }
+    const p = this.profiles.get(userID)
+    return p ? { ...p } : { userID, nick: '', avatar: '' }
   }
 
   updateProfile(userID: string, change: { nick?: string; avatar?: string }): UserProfile {
     const current = this.profile(userID)
     const next = { userID, nick: change.nick ?? current.nick, avatar: change.avatar ?? current.avatar }
     this.update.run(next.nick, next.avatar, userID)
-    return next
+    this.profiles.set(userID, next)
+    return { ...next }
   }
 }

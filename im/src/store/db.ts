@@ -13,7 +13,7 @@ CREATE TABLE IF NOT EXISTS accounts (
 );
 CREATE TABLE IF NOT EXISTS messages (
   seq        INTEGER PRIMARY KEY,
-  id         TEXT NOT NULL UNIQUE,
+  id         TEXT NOT NULL,
   pair       TEXT NOT NULL,
   sender     TEXT NOT NULL,
   receiver   TEXT NOT NULL,

@@ -33,6 +33,17 @@ interface MessageRow {
   receiver_read_seq: number
 }
 
+/** A message id: a prefix, "-", and the message's sequence in base 36. */
+export function messageId(prefix: string, seq: number): string {
+  return `${prefix}-${seq.toString(36)}`
+}
+
+function sequenceOfId(id: string): number | null {
+  const match = /-([0-9a-z]{1,11})$/.exec(id)
+  const seq = match ? parseInt(match[1]!, 36) : NaN
+  return Number.isSafeInteger(seq) && seq > 0 ? seq : null
+}
+
 /** The key both parties' messages are kept under: the two accounts in a fixed order. */
 export function pairKey(a: string, b: string): string {
   return a < b ? `${a}\u0001${b}` : `${b}\u0001${a}`
@@ -44,9 +55,7 @@ const SELECT = `SELECT m.seq, m.id, m.sender, m.receiver, m.type, m.payload, m.t
 
 export class MessageRepository {
   private readonly insertStmt
-  private readonly senderSideStmt
-  private readonly receiverSideStmt
-  private readonly byIdStmt
+  private readonly conversationStmt
   private readonly bySeqStmt
   private readonly newestStmt
   private readonly olderStmt
@@ -59,15 +68,10 @@ export class MessageRepository {
       `INSERT INTO messages (seq, id, pair, sender, receiver, type, payload, time_ms, client_id, nick, avatar)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    this.senderSideStmt = db.prepare(
-      `INSERT INTO conversations (owner, peer, last_seq, unread, read_seq) VALUES (?, ?, ?, 0, 0)
-       ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq`,
+    this.conversationStmt = db.prepare(
+      `INSERT INTO conversations (owner, peer, last_seq, unread, read_seq) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq, unread = unread + excluded.unread`,
     )
-    this.receiverSideStmt = db.prepare(
-      `INSERT INTO conversations (owner, peer, last_seq, unread, read_seq) VALUES (?, ?, ?, 1, 0)
-       ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq, unread = unread + 1`,
-    )
-    this.byIdStmt = db.prepare<[string], MessageRow>(`${SELECT} WHERE m.id = ?`)
     this.bySeqStmt = db.prepare<[number], MessageRow>(`${SELECT} WHERE m.seq = ?`)
     this.newestStmt = db.prepare<[string, number], MessageRow>(
       `${SELECT} WHERE m.pair = ? ORDER BY m.seq DESC LIMIT ?`,
@@ -78,6 +82,16 @@ export class MessageRepository {
     this.revokeStmt = db.prepare('UPDATE messages SET revoked = 1 WHERE seq = ?')
     this.maxSeqStmt = db.prepare<[], { s: number | null }>('SELECT MAX(seq) AS s FROM messages')
     this.insertBatch = db.transaction((messages: StoredMessage[]) => {
+      // each side of each conversation is written once per batch: its newest message and the unread added
+      const sides = new Map<string, { owner: string; peer: string; lastSeq: number; unread: number }>()
+      const side = (owner: string, peer: string, seq: number, unread: number) => {
+        const key = `${owner}\u0001${peer}`
+        const s = sides.get(key)
+        if (s) {
+          s.lastSeq = seq
+          s.unread += unread
+        } else sides.set(key, { owner, peer, lastSeq: seq, unread })
+      }
       for (const m of messages) {
         this.insertStmt.run(
           m.seq,
@@ -92,9 +106,10 @@ export class MessageRepository {
           m.nick,
           m.avatar,
         )
-        this.senderSideStmt.run(m.sender, m.receiver, m.seq)
-        this.receiverSideStmt.run(m.receiver, m.sender, m.seq)
+        side(m.sender, m.receiver, m.seq, 0)
+        side(m.receiver, m.sender, m.seq, 1)
       }
+      for (const s of sides.values()) this.conversationStmt.run(s.owner, s.peer, s.lastSeq, s.unread)
     })
   }
 
@@ -107,9 +122,11 @@ export class MessageRepository {
     this.insertBatch(messages)
   }
 
+  /** Message ids end in their sequence (base 36), so a lookup by id goes through the primary key. */
   byId(id: string): StoredMessage | null {
-    const row = this.byIdStmt.get(id)
-    return row ? fromRow(row) : null
+    const seq = sequenceOfId(id)
+    const row = seq === null ? undefined : this.bySeqStmt.get(seq)
+    return row && row.id === id ? fromRow(row) : null
   }
 
   bySeq(seq: number): StoredMessage | null {
