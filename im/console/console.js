@@ -58,13 +58,6 @@ function clock(seconds) {
   return d.toDateString() === now.toDateString() ? hm : `${d.getMonth() + 1}月${d.getDate()}日 ${hm}`
 }
 
-/** Emoji names become their Unicode stand-ins for reading; the text sent keeps the bracketed names. */
-function withEmoji(text) {
-  let out = text
-  for (const { name, char } of state.settings.emoji) out = out.split(name).join(char)
-  return out
-}
-
 function faceSrc(data) {
   const name = data.indexOf('@2x') > 0 ? data : `${data}@2x`
   return `${state.settings.faceBase}${encodeURIComponent(name)}.png`
@@ -263,7 +256,7 @@ function renderConversations(list) {
         [
           el('span', { className: 'conv-peer', text: c.userProfile.nick || peer }),
           el('span', { className: 'conv-time', text: last ? clock(last.time) : '' }),
-          el('span', { className: 'conv-last', text: last ? withEmoji(last.messageForShow) : '' }),
+          el('span', { className: 'conv-last', text: last ? last.messageForShow : '' }),
           unread > 0
             ? el('span', {
                 className: 'badge',
@@ -368,7 +361,7 @@ function messageContent(m) {
   const p = m.payload
   switch (m.type) {
     case 'TIMTextElem':
-      return el('span', { text: withEmoji(p.text) })
+      return el('span', { text: p.text })
     case 'TIMImageElem': {
       const shown = p.imageInfoArray[1] ?? p.imageInfoArray[0]
       const original = p.imageInfoArray[0] ?? shown
@@ -380,7 +373,7 @@ function messageContent(m) {
       })
     }
     case 'TIMFileElem':
-      return el('a', { href: p.fileUrl, target: '_blank', rel: 'noopener', text: `📄 ${p.fileName}` })
+      return el('a', { href: p.fileUrl, target: '_blank', rel: 'noopener', text: `[文件] ${p.fileName}` })
     case 'TIMSoundElem':
       return el('span', {}, [
         el('audio', { controls: true, src: p.url, preload: 'none' }),
@@ -588,12 +581,13 @@ async function upload(kind, file) {
 function fillPanels() {
   $('roster').replaceChildren(...state.settings.roster.map((a) => el('option', { value: a })))
   $('emoji-panel').replaceChildren(
-    ...state.settings.emoji.map(({ name, char }) =>
+    ...state.settings.emoji.map(({ name }) =>
       el('button', {
         type: 'button',
+        className: 'chip',
         'data-emoji': name,
         title: name,
-        text: char,
+        text: name.slice(1, -1),
         onclick: () => {
           const box = $('composer')
           const at = box.selectionStart ?? box.value.length
