@@ -70,6 +70,7 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
         kickOut: () => {
           conn.send({ type: 'event', event: 'kickedOut', data: { reason: 'multipleAccount' } })
           conn.session = null
+          conn.userID = null
           conn.close(CLOSE_CODE.KICKED_OUT)
         },
       }
@@ -86,6 +87,7 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
     logout(conn, _f, req) {
       if (conn.session) s.sessions.unbind(conn.session)
       conn.session = null
+      conn.userID = null
       req.after(() => conn.close(CLOSE_CODE.LOGGED_OUT))
       return {}
     },
