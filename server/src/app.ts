@@ -81,20 +81,13 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        const config = request.routeOptions.config
-        if (config.public) return
-        const header = request.headers.authorization ?? ''
-        const token = header.startsWith(BEARER) ? header.slice(BEARER.length).trim() : ''
-        const check = token ? ctx.tokens.check(token) : ({ state: 'invalid' } as const)
-        if (check.state === 'ok') {
-          request.userId = check.userId
-          return
-        }
-        if (check.state === 'moved' && config.movedAnswer) {
-          return reply.send({ code: 405, msg: '您的账号已迁移至新的手机号，请使用新手机号重新登录' })
-        }
-        return reply.send({ code: 401, msg: '登录状态已过期，请重新登录' })
+      // The login check is attached to every route that needs it when the route is declared, so a request pays
+      // for it only where it applies.
+      api.addHook('onRoute', (route) => {
+        if (route.config?.public) return
+        const check = loginCheck(ctx, route.config?.movedAnswer === true)
+        const existing = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []
+        route.onRequest = [check, ...existing]
       })
       for (const routes of [
         authRoutes,
@@ -115,6 +108,23 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
   )
 
   return app
+}
+
+/** The bearer-token check: 401 for a missing, unknown or expired login; 405 where asked for a moved account. */
+function loginCheck(ctx: AppContext, movedAnswer: boolean) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization ?? ''
+    const token = header.startsWith(BEARER) ? header.slice(BEARER.length).trim() : ''
+    const check = token ? ctx.tokens.check(token) : ({ state: 'invalid' } as const)
+    if (check.state === 'ok') {
+      request.userId = check.userId
+      return
+    }
+    if (check.state === 'moved' && movedAnswer) {
+      return reply.send({ code: 405, msg: '您的账号已迁移至新的手机号，请使用新手机号重新登录' })
+    }
+    return reply.send({ code: 401, msg: '登录状态已过期，请重新登录' })
+  }
 }
 
 /** Every failure becomes a refusal envelope with a Chinese message; no stack or internal text leaves the server. */

@@ -79,6 +79,7 @@ export const MIGRATIONS: readonly string[] = [
     colour      TEXT NOT NULL DEFAULT '#e2334b',
     sort        INTEGER NOT NULL
   );
+  CREATE INDEX banks_sort ON banks(sort, id);
 
   CREATE TABLE products (
     id                 INTEGER PRIMARY KEY,

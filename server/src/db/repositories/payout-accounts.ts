@@ -35,11 +35,25 @@ export function createPayoutAccountsRepo(db: Db) {
          phone = excluded.phone, id_card = excluded.id_card, updated_at = excluded.updated_at`,
     ),
   }
+  // The user record shows the Alipay account, so lookups by kind are kept in memory until the user's next binding.
+  const byType = new Map<string, PayoutAccountRow | null>()
   return {
     list: (userId: number) => s.list.all(userId),
-    byType: (userId: number, accType: number) => s.byType.get(userId, accType),
+    byType(userId: number, accType: number): PayoutAccountRow | undefined {
+      const key = `${userId}:${accType}`
+      let row = byType.get(key)
+      if (row === undefined) {
+        row = s.byType.get(userId, accType) ?? null
+        if (byType.size >= 20_000) byType.clear()
+        byType.set(key, row)
+      }
+      return row ?? undefined
+    },
     /** One account per kind and user: a new binding of the same kind replaces the old one. */
-    upsert: (input: PayoutAccountInput) => void s.upsert.run(input),
+    upsert: (input: PayoutAccountInput) => {
+      byType.delete(`${input.userId}:${input.accType}`)
+      s.upsert.run(input)
+    },
   }
 }
 export type PayoutAccountsRepo = ReturnType<typeof createPayoutAccountsRepo>

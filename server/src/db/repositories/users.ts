@@ -58,8 +58,23 @@ export function createUsersRepo(db: Db) {
     ),
     clientCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE referrer_id = ?'),
   }
+  // Rows read by id are kept in memory (every signed-in request reads its caller); every write made through this
+  // repository drops the copies it may have changed.
+  const rows = new Map<number, UserRow>()
+  const ROW_CACHE_LIMIT = 10_000
+  const forget = (id: number) => rows.delete(id)
+  function byId(id: number): UserRow | undefined {
+    const hit = rows.get(id)
+    if (hit) return hit
+    const row = s.byId.get(id)
+    if (row) {
+      if (rows.size >= ROW_CACHE_LIMIT) rows.clear()
+      rows.set(id, row)
+    }
+    return row
+  }
   return {
-    byId: (id: number) => s.byId.get(id),
+    byId,
     byPhone: (phone: string) => s.byPhone.get(phone),
     byPromoCode: (code: string) => s.byPromo.get(code),
     vcodeTaken: (vcode: string) => s.byVcode.get(vcode) !== undefined,
@@ -80,11 +95,23 @@ export function createUsersRepo(db: Db) {
       }
       return Number(s.insert.run(row).lastInsertRowid)
     },
-    setIdentity: (id: number, name: string, idCard: string) => void s.setIdentity.run(name, idCard, id),
-    setPhone: (id: number, phone: string) => void s.setPhone.run(phone, id),
+    setIdentity: (id: number, name: string, idCard: string) => {
+      forget(id)
+      s.setIdentity.run(name, idCard, id)
+    },
+    setPhone: (id: number, phone: string) => {
+      forget(id)
+      s.setPhone.run(phone, id)
+    },
     /** Takes money off the balance; false (and nothing changed) when the balance is short. */
-    debit: (id: number, cents: number) => s.debit.run({ id, cents }).changes === 1,
-    setReward: (id: number, cents: number) => void s.setReward.run(cents, id),
+    debit: (id: number, cents: number) => {
+      forget(id)
+      return s.debit.run({ id, cents }).changes === 1
+    },
+    setReward: (id: number, cents: number) => {
+      forget(id)
+      s.setReward.run(cents, id)
+    },
     isInTeam: (root: number, member: number) => s.inTeam.get({ root, member }) !== undefined,
     teamCount: (root: number) => s.teamCount.get({ root })?.n ?? 0,
     teamIds: (root: number) => s.teamIds.all({ root }).map((r) => r.id),
