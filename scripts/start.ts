@@ -21,6 +21,8 @@ const ports = {
 }
 const host = process.env.HOST ?? '127.0.0.1'
 const secrets = loadDevSecrets(join(dataDir, 'dev-secrets.json'))
+// the app's own origin: pictures and media addresses go through its dev server, like every other request
+const appOrigin = `http://${host}:${ports.app}`
 
 const im = await startIm({
   port: ports.im,
@@ -30,7 +32,8 @@ const im = await startIm({
   secretKey: secrets.imSecretKey,
   consolePassword: secrets.consolePassword,
   bots: process.env.IM_BOTS === 'off' ? false : { accounts: [...DEFAULT_BOT_ACCOUNTS] },
-  corsOrigins: true,
+  corsOrigins: [appOrigin],
+  publicBaseUrl: `${appOrigin}/im`,
   logger: { level: 'warn' },
 })
 
@@ -39,7 +42,8 @@ const server = await startServer({
   host,
   dataDir: join(dataDir, 'server'),
   smsOutbox: true,
-  corsOrigins: true,
+  corsOrigins: [appOrigin],
+  publicBaseUrl: appOrigin,
   im: { sdkAppId: secrets.sdkAppId, secretKey: secrets.imSecretKey, restBase: im.url },
   logger: { level: 'info' },
 })
@@ -54,7 +58,7 @@ const vite = await createServer({
   server: { port: ports.app, host, strictPort: true },
 })
 await vite.listen()
-const appUrl = `http://${host}:${ports.app}/`
+const appUrl = `${appOrigin}/`
 
 console.info(`
 Zellik积分 dev stack
