@@ -1,0 +1,39 @@
+import type { App } from 'vue'
+import { config } from '../config.ts'
+import { eventBus } from '../utils/event-bus.ts'
+import { EVENT, MSG_CUSTOM, TYPES, UPLOAD_PLUGIN_KEY } from './constants.ts'
+import { subscribeImHandlers } from './handlers.ts'
+import { imClient, setImClient } from './instance.ts'
+import { createMediaUploadPlugin } from './media-upload.ts'
+import { SocketImClient, type SocketClientOptions } from './socket-client.ts'
+import type { ImClient } from './types.ts'
+
+/** Creates the IM client for the application id, log level 0, with the media upload plugin registered. */
+export function createImClient(overrides: Partial<SocketClientOptions> & { restHost?: string } = {}): SocketImClient {
+  const { restHost = config.im.restHost, ...options } = overrides
+  const client = new SocketImClient({
+    SDKAppID: config.im.sdkAppId,
+    wsUrl: config.im.wsUrl,
+    requestTimeoutMs: config.requestTimeout,
+    networkEvents: typeof window === 'undefined' ? null : window,
+    ...options,
+  })
+  client.setLogLevel(0)
+  client.registerPlugin({
+    [UPLOAD_PLUGIN_KEY]: createMediaUploadPlugin({ restHost, timeoutMs: config.requestTimeout }),
+  })
+  return client
+}
+
+/** Start-up: the one IM client of the app, with its constants, reachable from every page; not logged in. */
+export function installIm(app: App, client: ImClient = createImClient()): void {
+  setImClient(client)
+  app.config.globalProperties.$im = client
+  app.config.globalProperties.$TIM = { EVENT, TYPES }
+  app.config.globalProperties.$MSG_CUSTOM = MSG_CUSTOM
+}
+
+/** Start-up: the IM event handlers, once the store and the event bus exist. */
+export function subscribeIm(): void {
+  subscribeImHandlers(imClient(), eventBus)
+}

@@ -1,0 +1,30 @@
+import { defineStore } from 'pinia'
+import { showToast as platformToast, type ToastOptions } from '../platform/ui.ts'
+import { resetStore } from './reset.ts'
+
+/** App-wide IM state: whether the IM client is ready, whether a call is in progress, and the store's toast. */
+export const useGlobalStore = defineStore('global', {
+  state: () => ({
+    isSdkReady: false,
+    callInProgress: false,
+  }),
+  getters: {
+    isCalling: (state) => state.callInProgress,
+  },
+  actions: {
+    setSdkReady(flag: boolean) {
+      this.isSdkReady = flag
+    },
+    setCalling(flag: boolean) {
+      this.callInProgress = flag
+    },
+    /** Shows `title` as a toast; without an icon unless one is given. */
+    showToast(options: { title: string; icon?: ToastOptions['icon']; duration?: number }) {
+      platformToast({ title: String(options.title ?? ''), icon: options.icon ?? 'none', duration: options.duration })
+    },
+    /** Returns all IM state (every module) to its initial values. */
+    resetStore() {
+      resetStore()
+    },
+  },
+})
