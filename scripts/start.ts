@@ -44,6 +44,7 @@ const server = await startServer({
   smsOutbox: true,
   corsOrigins: [appOrigin],
   publicBaseUrl: appOrigin,
+  appUrl: `${appOrigin}/`,
   im: { sdkAppId: secrets.sdkAppId, secretKey: secrets.imSecretKey, restBase: im.url },
   logger: { level: 'info' },
 })

@@ -31,11 +31,11 @@ describe('IM signatures from the server', () => {
 })
 
 describe('presence queries through the server', () => {
-  it('forwards the query with a server-made administrator signature and answers the IM body unchanged', async () => {
+  it('forwards the query with a server-made administrator signature and answers the IM body unchanged in data', async () => {
     const answer = { ActionStatus: 'OK', ErrorCode: 0, QueryResult: [{ To_Account: '建设客服1', State: 'Online' }] }
     const fetch = fakeIm(answer)
     const result = await post(app, '/zvrk/Im/querystate', { To_Account: ['建设客服1'] }, token)
-    expect(result.body).toEqual(answer)
+    expect(result.body).toMatchObject({ code: 200, data: answer })
     const [url, init] = fetch.mock.calls[0]!
     const target = new URL(String(url))
     expect(target.origin + target.pathname).toBe('http://im.test/v4/openim/querystate')
@@ -59,7 +59,7 @@ describe('presence queries through the server', () => {
     await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)
     expect(sigOf(2)).not.toBe(sigOf(1))
     clock.advance(1000)
-    expect((await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)).body).toEqual(ok)
+    expect((await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)).body).toMatchObject({ code: 200, data: ok })
     expect(sigOf(4)).not.toBe(sigOf(3))
   })
 

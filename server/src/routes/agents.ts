@@ -72,7 +72,8 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
       const result = await im.queryState(request.body.To_Account)
       if (!result.ok) refuse('客服在线状态查询失败，请稍后再试', RefusalCode.unavailable)
-      return result.body
+      // the IM answer travels unchanged in `data`, inside the envelope the app's request layer reads
+      return ok(result.body)
     },
   )
 }
