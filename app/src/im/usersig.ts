@@ -25,13 +25,14 @@ export class SigningKeyMissing extends Error {
 export function genTestUserSig(userID: string, nowMs: number = Date.now()): TestUserSig {
   const secretKey = config.im.secretKey
   if (!secretKey) throw new SigningKeyMissing()
+  const sdkAppId = config.im.sdkAppId
   return {
-    sdkappid: SDKAPPID,
+    sdkappid: sdkAppId,
     userSig: makeUserSig({
       identifier: userID,
-      sdkAppId: SDKAPPID,
+      sdkAppId,
       secretKey,
-      expireSeconds: EXPIRETIME,
+      expireSeconds: config.im.expireTime,
       nowMs,
     }),
   }
