@@ -1,0 +1,186 @@
+import { computed, reactive } from 'vue'
+import { getLevel, userMessage, userOrderAndMoney, type FiguresRecord, type UserRecord } from '@/api'
+import { isVerified } from '@zellik/contract/api/records'
+import { onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
+import { navigateTo, reLaunch } from '@/platform/navigation'
+import { stopPullDownRefresh } from '@/platform/page-window'
+import { showToast } from '@/platform/ui'
+import { copyText } from '@/utils/clipboard'
+import { levelOf, levelText, verificationText } from '@/utils/member-level'
+import { maskPhone } from '@/utils/phone'
+import { storedBalance, storedUserInfo } from '@/utils/stored-state'
+
+/**
+ * The personal centre, the second tab: who the user is, three money and order figures, and the entries to
+ * the pages of the account. Every show (and every pull-down) loads the level, the user record and the
+ * figures afresh; a record without an identity number sends the user to real-name verification.
+ */
+
+export const UNVERIFIED_TOAST = '您还未实名认证，请先去认证！'
+export const VERIFY_PAGE = '/pages/login/input'
+export const WALLET_PAGE = '/pages/mine/detailed'
+export const NOTHING_TEXT = '暂无'
+export const NO_PROMO_CODE_TEXT = '暂无推广码'
+/** The verification page opens this long after the toast. */
+export const GATE_DELAY_MS = 1000
+/** A pull-down's indicator is stopped this long after the pull, whether or not the answers are in. */
+export const REFRESH_STOP_MS = 500
+
+export type EntryKey = 'order' | 'wallet' | 'team' | 'reward' | 'profile' | 'moments' | 'settings'
+
+export interface Entry {
+  key: EntryKey
+  title: string
+  url: string
+}
+
+/** The grid "常用"; the fourth entry is shown only to users with the reward-fund flag. */
+export const COMMON_ENTRIES: readonly Entry[] = Object.freeze([
+  { key: 'order', title: '订单', url: '/pages/mine/order' },
+  { key: 'wallet', title: '钱包', url: WALLET_PAGE },
+  { key: 'team', title: '团队', url: '/pages/mine/team' },
+  { key: 'reward', title: '奖励金', url: '/pages/mine/distribution' },
+])
+
+/** The grid "服务". */
+export const SERVICE_ENTRIES: readonly Entry[] = Object.freeze([
+  { key: 'profile', title: '个人信息', url: '/pages/mine/userinfore' },
+  { key: 'moments', title: '发圈', url: '/pages/mine/faquan' },
+  { key: 'settings', title: '系统设置', url: '/pages/mine/reset' },
+])
+
+/** The page's data record. */
+export interface MineData {
+  userInfo: Partial<UserRecord>
+  kf: string
+  userOrderAndMoney: Partial<FiguresRecord>
+  list2: readonly Entry[]
+  list: readonly Entry[]
+}
+
+/** The reward-fund flag compared loosely: the number or the text. */
+function flagIs(value: unknown, wanted: number): boolean {
+  return value === wanted || value === String(wanted)
+}
+
+/** A figure as shown: 0 for a missing, empty or zero field. */
+export function figureText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : '0'
+  if (typeof value === 'string' && value.trim() !== '' && Number(value) !== 0) return value
+  return '0'
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function useMinePage() {
+  const data = reactive<MineData>({
+    userInfo: {},
+    kf: '',
+    userOrderAndMoney: {},
+    list2: COMMON_ENTRIES,
+    list: SERVICE_ENTRIES,
+  })
+  const page = usePage()
+  let gateTimer: ReturnType<typeof setTimeout> | undefined
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  function loadLevel() {
+    getLevel()
+      .then((answer) => {
+        if (answer.code === 200) data.kf = levelOf(answer.data)
+      })
+      .catch(() => {})
+  }
+
+  function loadUser() {
+    userMessage()
+      .then((answer) => {
+        // an answer without a record is not a verdict on the user: the screen keeps what it shows
+        if (answer.code !== 200 || !isRecord(answer.data)) return
+        const record = answer.data
+        if (!isVerified(record)) return sendToVerification()
+        const masked: UserRecord = { ...record, userPhone: maskPhone(record.userPhone) }
+        data.userInfo = masked
+        storedUserInfo.set(masked)
+      })
+      .catch(() => {})
+  }
+
+  function loadFigures() {
+    userOrderAndMoney()
+      .then((answer) => {
+        if (answer.code !== 200 || !isRecord(answer.data)) return
+        data.userOrderAndMoney = answer.data
+        const balance: unknown = answer.data.balance
+        if (typeof balance === 'number' || typeof balance === 'string') storedBalance.set(balance)
+      })
+      .catch(() => {})
+  }
+
+  /** The gate: a user without an identity number verifies first. One relaunch is pending at a time. */
+  function sendToVerification() {
+    showToast({ title: UNVERIFIED_TOAST, icon: 'none' })
+    if (gateTimer !== undefined) return
+    gateTimer = setTimeout(() => {
+      gateTimer = undefined
+      void reLaunch(VERIFY_PAGE)
+    }, GATE_DELAY_MS)
+  }
+
+  function loadAll() {
+    loadLevel()
+    loadUser()
+    loadFigures()
+  }
+
+  onShow(loadAll)
+
+  onPullDownRefresh(() => {
+    loadAll()
+    clearTimeout(refreshTimer)
+    refreshTimer = setTimeout(() => {
+      if (page) page.stopPullDownRefresh()
+      else stopPullDownRefresh()
+    }, REFRESH_STOP_MS)
+  })
+
+  onUnload(() => {
+    clearTimeout(gateTimer)
+    clearTimeout(refreshTimer)
+  })
+
+  const view = reactive({
+    name: computed(() => data.userInfo.moreTitle2 || NOTHING_TEXT),
+    phone: computed(() => data.userInfo.userPhone || NOTHING_TEXT),
+    promoCode: computed(() => data.userInfo.promoCode ?? ''),
+    /** the badge beside the name: hidden only for the flag 0, so also shown before any record */
+    showBadge: computed(() => !flagIs(data.userInfo.isFrist, 0)),
+    level: computed(() => levelText(data.kf)),
+    verified: computed(() => isVerified(data.userInfo)),
+    verification: computed(() => verificationText(data.userInfo)),
+    commonEntries: computed(() =>
+      data.list2.filter((entry) => entry.key !== 'reward' || flagIs(data.userInfo.isFrist, 1)),
+    ),
+    balance: computed(() => figureText(data.userOrderAndMoney.balance)),
+    income: computed(() => figureText(data.userOrderAndMoney.income)),
+    order: computed(() => figureText(data.userOrderAndMoney.order)),
+  })
+
+  function open(entry: Entry) {
+    void navigateTo(entry.url)
+  }
+
+  function openWallet() {
+    void navigateTo(WALLET_PAGE)
+  }
+
+  function copyPromoCode() {
+    const code = data.userInfo.promoCode
+    if (!code) return showToast({ title: NO_PROMO_CODE_TEXT, icon: 'none' })
+    void copyText(code)
+  }
+
+  return { data, view, open, openWallet, copyPromoCode }
+}
