@@ -1,0 +1,66 @@
+import { ref } from 'vue'
+import { login, sendLoginSms } from '@/api'
+import { onLoad } from '@/platform/lifecycle'
+import { navigateTo, reLaunch } from '@/platform/navigation'
+import { buildUrl } from '@/platform/url'
+import { SERVER_BUSY_TEXT } from '@/http/request'
+import { storedToken } from '@/utils/stored-state'
+import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
+import { useCaptcha } from './use-captcha.ts'
+import { usePhoneField } from './use-phone-field.ts'
+import { useSmsCode } from './use-sms-code.ts'
+
+/**
+ * The login screen: mobile number and SMS code. Every visit starts signed out (the stored token is removed
+ * on load). The first attempt sends an empty captcha id; each refusal fetches the id the next attempt sends.
+ */
+export function useLoginPage() {
+  const { phone, telNum, onPhoneFocus, onPhoneBlur } = usePhoneField()
+  const code = ref('')
+  const vcode = ref('')
+  /** the login button is drawn dimmed */
+  const isActive = ref(true)
+  const { uuid, fetchCaptcha } = useCaptcha()
+  const { btn, requestCode } = useSmsCode({ phone, telNum, send: sendLoginSms })
+  /** a login request is on its way, or the app is about to go home: further taps do nothing */
+  let pending = false
+
+  onLoad((query) => {
+    storedToken.remove()
+    vcode.value = query.vcode ?? ''
+  })
+
+  function onPhoneInput(value: string) {
+    phone.value = value
+    // only typing in the phone field re-evaluates the dimming
+    isActive.value = phone.value === '' && code.value === ''
+  }
+
+  async function logIn() {
+    if (pending) return
+    if (phone.value === '') return say('请输入手机号！')
+    if (!telNum.value) return say('手机号格式不正确！')
+    if (code.value === '') return say('请输入密码！')
+    pending = true
+    try {
+      const answer = await login({ username: phone.value, password: code.value, uuid: uuid.value })
+      if (answer.code === 200 && keepToken(answer.token)) {
+        say('登录成功')
+        setTimeout(() => void reLaunch(HOME_PAGE), AFTER_TOAST_MS)
+        return
+      }
+      pending = false
+      say(answer.code === 200 ? SERVER_BUSY_TEXT : messageOf(answer))
+      void fetchCaptcha()
+    } catch {
+      // no answer arrived: nothing is shown and the button stays usable
+      pending = false
+    }
+  }
+
+  function toRegister() {
+    void navigateTo(buildUrl('/pages/login/register', vcode.value ? { vcode: vcode.value } : {}))
+  }
+
+  return { phone, code, telNum, btn, isActive, onPhoneInput, onPhoneFocus, onPhoneBlur, requestCode, logIn, toRegister }
+}

@@ -1,0 +1,111 @@
+import { ref } from 'vue'
+import { sendRegisterSms, userRegister } from '@/api'
+import { SERVER_BUSY_TEXT } from '@/http/request'
+import { onLoad } from '@/platform/lifecycle'
+import { navigateTo, reLaunch } from '@/platform/navigation'
+import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
+import { useCaptcha } from './use-captcha.ts'
+import { usePhoneField } from './use-phone-field.ts'
+import { useSmsCode } from './use-sms-code.ts'
+
+const VERIFICATION_PAGE = '/pages/login/input'
+
+/** Registration answers with a meaning of their own. */
+const NEW_ACCOUNT = 200
+const ALREADY_REGISTERED = 207
+
+/**
+ * The registration screen: number, SMS code and the invitation code of the promoter (fixed when the page
+ * comes with one), after the three agreements are accepted. A new account is signed in and sent on to
+ * real-name verification; a number that already has an account is signed in and taken home.
+ */
+export function useRegisterPage() {
+  const { phone, telNum, onPhoneFocus, onPhoneBlur } = usePhoneField()
+  const code = ref('')
+  const promoCode = ref('')
+  /** the invitation code fixed by the page query: shown, not edited */
+  const shenka = ref('')
+  const isAgree = ref(false)
+  /** the submit button is disabled */
+  const isactive = ref(false)
+  /** the after-registration dialog is open */
+  const show = ref(false)
+  const { uuid, fetchCaptcha } = useCaptcha()
+  const { btn, requestCode } = useSmsCode({ phone, telNum, send: sendRegisterSms })
+
+  onLoad((query) => {
+    void fetchCaptcha()
+    const fixed = query.vcode ?? ''
+    if (fixed !== '') {
+      shenka.value = fixed
+      promoCode.value = fixed
+    }
+  })
+
+  async function register() {
+    if (phone.value === '') return say('请输入手机号！')
+    if (!telNum.value) return say('手机号格式不正确！')
+    if (code.value === '') return say('请输入验证码！')
+    if (promoCode.value === '') return say('请输入邀请码！')
+    if (!isAgree.value) return say('您还未同意阅读协议！')
+    isactive.value = true
+    try {
+      const answer = await userRegister({
+        username: phone.value,
+        nickname: '',
+        vcCode: code.value,
+        rcCode: promoCode.value,
+        uuid: uuid.value,
+      })
+      const known = answer.code === NEW_ACCOUNT || answer.code === ALREADY_REGISTERED
+      if (known && !keepToken(answer.token)) {
+        isactive.value = false
+        return say(SERVER_BUSY_TEXT)
+      }
+      if (answer.code === NEW_ACCOUNT) {
+        say('注册成功')
+        isactive.value = false
+        show.value = true
+      } else if (answer.code === ALREADY_REGISTERED) {
+        // signed in: the button stays disabled until the app goes home
+        say('该手机号已注册，将直接登录！')
+        setTimeout(() => void reLaunch(HOME_PAGE), AFTER_TOAST_MS)
+      } else {
+        isactive.value = false
+        say(messageOf(answer))
+      }
+    } catch {
+      // no answer arrived: nothing is shown, the button can be used again
+      isactive.value = false
+    }
+  }
+
+  function acknowledge() {
+    show.value = false
+    setTimeout(() => void reLaunch(VERIFICATION_PAGE), AFTER_TOAST_MS)
+  }
+
+  const links = [
+    { text: '《用户注册协议》', open: () => void navigateTo('/pages/login/agreement') },
+    { text: '《用户隐私保护政策》', open: () => void navigateTo('/pages/login/agreement2') },
+    { text: '《个人身份信息使用授权书》', open: () => void navigateTo('/pages/login/agreement1') },
+  ]
+
+  return {
+    phone,
+    code,
+    promoCode,
+    shenka,
+    isAgree,
+    isactive,
+    show,
+    btn,
+    links,
+    onPhoneFocus,
+    onPhoneBlur,
+    requestCode,
+    toggleAgree: () => (isAgree.value = !isAgree.value),
+    register,
+    acknowledge,
+  }
+}
