@@ -51,7 +51,8 @@ function figureTexts(app: AppDriver): string[] {
 describe('personal centre', () => {
   it('shows the user, the level and the figures, and stores the masked record and the balance', async () => {
     const app = await openMine()
-    for (const text of ['王建国', '138****0001', '推广码：ZK8888', 'v3', '已实名']) expect(app.has(text)).toBe(true)
+    for (const text of ['王建国', '138****0001', '推广码：ZK8888', 'v3', '已实名'])
+      expect(app.has(text)).toBe(true)
     expect(figureTexts(app)).toEqual(['1288.5', '3560', '42'])
     expect(app.storage('userInfo')).toEqual({ ...promoter, userPhone: '138****0001' })
     expect(app.storage('balance')).toBe(1288.5)
@@ -118,16 +119,19 @@ describe('real-name gate', () => {
     ['null', { ...promoter, idCard: null }],
     ['missing', { ...promoter, idCard: undefined }],
     ['empty', { ...promoter, idCard: '' }],
-  ])('sends a user whose idCard is %s to verification without showing or storing the record', async (_c, user) => {
-    const app = await openMine(answers(user))
-    expect(app.toast()).toBe('您还未实名认证，请先去认证！')
-    expect(app.has('王建国')).toBe(false)
-    expect(app.storage('userInfo')).toBeUndefined()
-    await app.advance(999)
-    expect(app.stack()).toEqual(['pages/mine/mine'])
-    await app.advance(1)
-    expect(app.stack()).toEqual(['pages/login/input'])
-  })
+  ])(
+    'sends a user whose idCard is %s to verification without showing or storing the record',
+    async (_c, user) => {
+      const app = await openMine(answers(user))
+      expect(app.toast()).toBe('您还未实名认证，请先去认证！')
+      expect(app.has('王建国')).toBe(false)
+      expect(app.storage('userInfo')).toBeUndefined()
+      await app.advance(999)
+      expect(app.stack()).toEqual(['pages/mine/mine'])
+      await app.advance(1)
+      expect(app.stack()).toEqual(['pages/login/input'])
+    },
+  )
 
   it('relaunches once when a refresh meets the gate again before the first relaunch', async () => {
     const app = await openMine(answers({ ...promoter, idCard: null }))
@@ -162,7 +166,10 @@ describe('entries', () => {
     let balance = 100
     const app = await openMine([
       ...answers().filter((_, i) => i !== 2),
-      api('get', '/system/orderRecord/userOrderAndMoney', () => ({ code: 200, data: { ...figures, balance } })),
+      api('get', '/system/orderRecord/userOrderAndMoney', () => ({
+        code: 200,
+        data: { ...figures, balance },
+      })),
     ])
     expect(figureTexts(app)[0]).toBe('100')
     await app.tap('钱包')
@@ -203,7 +210,11 @@ describe('pull-down refresh', () => {
     answered = false
     topPage()!.refreshing = true
     await app.firePageEvent('pullDownRefresh')
-    for (const path of ['/system/statisticsl/getLevel', '/zvrkLogin/userMessage', '/system/orderRecord/userOrderAndMoney'])
+    for (const path of [
+      '/system/statisticsl/getLevel',
+      '/zvrkLogin/userMessage',
+      '/system/orderRecord/userOrderAndMoney',
+    ])
       expect(app.sent(path)).toHaveLength(2)
     await app.advance(499)
     expect(topPage()!.refreshing).toBe(true)
