@@ -1,0 +1,186 @@
+import { reactive } from 'vue'
+import { bindingCustomer, findCustomerStatus, userMessage, type ProductRecord, type UserRecord } from '@/api'
+import { queryOnlineAgents } from '@/im'
+import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
+import { navigateBack, navigateTo } from '@/platform/navigation'
+import { setNavigationBarTitle } from '@/platform/page-window'
+import { showToast } from '@/platform/ui'
+import { buildUrl } from '@/platform/url'
+import { bankPrefix, eligibleAgents, shuffled } from '@/utils/agent-eligibility'
+import { chatEntry } from '@/utils/chat-entry'
+import { readPayload } from '@/utils/query-payload'
+
+/**
+ * The product detail: the product record from the query, and the agent panel. On every show the user record
+ * is reloaded and the agent search runs: the online agents that may serve the product's bank, in random
+ * order, with the status the server gives each. Tapping an agent binds the user to it and opens the chat.
+ */
+
+export const CHAT_PAGE = '/pages/chat/main'
+export const NO_INTRO_TEXT = '暂无产品介绍'
+export const IDLE_LABEL = '(空闲)'
+export const BUSY_LABEL = '(忙碌)'
+export const NO_AGENT_BUTTON = '暂无客服在线'
+export const CHOOSE_AGENT_BUTTON = '选择客服下单'
+export const NO_AGENT_LINE = '当前暂无客服'
+export const USER_LOADING_TEXT = '正在获取您的信息，请稍后再试'
+
+export interface AgentRow {
+  /** the agent's account */
+  name: string
+  /** 0 idle, anything else busy */
+  status: number
+}
+
+/** The page's data record. */
+export interface CardDetailData {
+  info: ProductRecord
+  img: string[]
+  userInfo: Partial<UserRecord>
+  /** the online agents that may serve this product, in random order */
+  onLone: string[]
+  kfarr: AgentRow[]
+  /** the agent panel is in view */
+  show: boolean
+}
+
+/** Loading states the view shows beside the data record. */
+export interface CardDetailView {
+  searching: boolean
+  /** the account being bound, while its binding is on its way */
+  binding: string
+}
+
+/** A field of the record as text; nothing for a missing one. */
+export function plainText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The texts "null" and "undefined" stand for a product without an introduction. */
+export function isNoIntro(value: unknown): boolean {
+  return value === 'null' || value === 'undefined'
+}
+
+/** A section text as shown: "暂无产品介绍" for the texts "null" and "undefined". */
+export function productText(value: unknown): string {
+  return isNoIntro(value) ? NO_INTRO_TEXT : plainText(value)
+}
+
+export function statusLabel(status: unknown): string {
+  return status === 0 ? IDLE_LABEL : BUSY_LABEL
+}
+
+export function isIdle(status: unknown): boolean {
+  return status === 0
+}
+
+/** The rows of a status answer, one per key, in the answer's key order. */
+export function agentRows(data: unknown): AgentRow[] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return []
+  return Object.entries(data as Record<string, unknown>).map(([name, status]) => ({
+    name,
+    status: statusValue(status),
+  }))
+}
+
+/** A status as a number; a numeric text counts as its number, anything else is busy. */
+function statusValue(status: unknown): number {
+  if (typeof status === 'number') return status
+  if (typeof status === 'string' && status.trim() !== '') return Number(status)
+  return Number.NaN
+}
+
+function hasUserRecord(user: Partial<UserRecord>): user is UserRecord {
+  return user.sysUserId !== undefined && user.sysUserId !== null && String(user.sysUserId) !== ''
+}
+
+export function useCardDetailPage() {
+  const data = reactive<CardDetailData>({
+    info: {},
+    img: [],
+    userInfo: {},
+    onLone: [],
+    kfarr: [],
+    show: true,
+  })
+  const view = reactive<CardDetailView>({ searching: false, binding: '' })
+
+  /** Each search numbers itself; only the latest one may fill the panel. */
+  let search = 0
+  let alive = true
+
+  onLoad((query) => {
+    const record = readPayload<ProductRecord>(query.item)
+    if (!record) return
+    data.info = record
+    data.img = record.backgroundIcon ? [String(record.backgroundIcon)] : []
+    if (record.cardName !== undefined && record.cardName !== null) {
+      setNavigationBarTitle({ title: String(record.cardName) })
+    }
+  })
+
+  onShow(() => {
+    loadUser()
+    void searchAgents()
+  })
+
+  onUnload(() => {
+    alive = false
+    search++
+  })
+
+  function loadUser(): void {
+    userMessage()
+      .then((answer) => {
+        if (alive && answer.code === 200 && answer.data) data.userInfo = answer.data
+      })
+      .catch(() => {})
+  }
+
+  async function searchAgents(): Promise<void> {
+    const mine = ++search
+    view.searching = true
+    try {
+      const online = await queryOnlineAgents()
+      if (mine !== search || !online) return
+      data.onLone = shuffled(eligibleAgents(online, bankPrefix(data.info.moreTitle1)))
+      data.kfarr = []
+      const answer = await findCustomerStatus(data.onLone)
+      if (mine !== search || answer.code !== 200) return
+      data.kfarr.push(...agentRows(answer.data))
+    } catch {
+      // the request layer has reported the failure; the panel keeps what it shows
+    } finally {
+      if (mine === search) view.searching = false
+    }
+  }
+
+  function togglePanel(): void {
+    data.show = !data.show
+  }
+
+  function goBack(): void {
+    void navigateBack()
+  }
+
+  async function chooseAgent(row: AgentRow): Promise<void> {
+    if (view.binding) return
+    if (!hasUserRecord(data.userInfo)) {
+      showToast({ title: USER_LOADING_TEXT, icon: 'none', duration: 2000 })
+      loadUser()
+      return
+    }
+    view.binding = row.name
+    try {
+      const answer = await bindingCustomer(row.name)
+      if (!alive || answer.code !== 200 || !hasUserRecord(data.userInfo)) return
+      await navigateTo(buildUrl(CHAT_PAGE, { info: chatEntry(data.userInfo, row.name) }))
+    } catch {
+      // reported by the request layer
+    } finally {
+      view.binding = ''
+    }
+  }
+
+  return { data, view, togglePanel, goBack, chooseAgent }
+}

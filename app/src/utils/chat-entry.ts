@@ -1,0 +1,24 @@
+import { imAccountId } from '@zellik/contract/api/im-account'
+import type { UserRecord } from '@zellik/contract/api/records'
+
+export { DEFAULT_LEVEL_NAME, imAccountId } from '@zellik/contract/api/im-account'
+
+/**
+ * The chat entry record `info`: what the chat screen needs to open the one-to-one conversation with an
+ * agent. The home screen builds it for the agent the user is bound to, the product detail for the agent
+ * the user taps; both pass it as JSON text in the query key `info`.
+ */
+export interface ChatEntry {
+  /** the user's own IM account id */
+  toAccount: string
+  type: 'C2C'
+  avatar: string
+  /** the agent's account */
+  kf: string
+}
+
+type EntryUser = Pick<UserRecord, 'moreTitle2' | 'userPhone' | 'sysUserId' | 'moreTitle4' | 'avatar'>
+
+export function chatEntry(user: EntryUser, kf: string | number): ChatEntry {
+  return { toAccount: imAccountId(user), type: 'C2C', avatar: user.avatar ?? '', kf: String(kf) }
+}
