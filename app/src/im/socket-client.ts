@@ -150,12 +150,16 @@ export class SocketImClient implements ImClient {
 
   /** Opens a connection and logs in on it; the connection is kept only when the login is accepted. */
   private async connectAs(identity: Identity): Promise<void> {
+    // Events that arrive with the login's answer (ready, the conversation list) wait until the login stands.
+    let early: EventFrame[] | null = []
     const connection = new Connection(
       this.options.wsUrl,
       this.options.createSocket ?? browserSocket,
       {
         event: (frame) => {
-          if (this.connection === connection) this.serviceEvent(frame)
+          if (this.connection !== connection) return
+          if (early) early.push(frame)
+          else this.serviceEvent(frame)
         },
         unanswered: (frame) => {
           if (this.connection === connection) this.emit(EVENT.ERROR, { code: frame.code, message: frame.message })
@@ -179,6 +183,9 @@ export class SocketImClient implements ImClient {
       throw error
     }
     this.identity = identity
+    const queued = early
+    early = null
+    for (const frame of queued) if (this.connection === connection) this.serviceEvent(frame)
   }
 
   async logout(): Promise<ImResponse<Record<string, never>>> {

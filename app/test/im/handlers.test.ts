@@ -1,0 +1,135 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EVENT } from '../../src/im/constants.ts'
+import { subscribeImHandlers } from '../../src/im/handlers.ts'
+import { setImClient } from '../../src/im/instance.ts'
+import { getCurrentPages, reLaunch } from '../../src/platform/navigation.ts'
+import { resetStack } from '../../src/platform/page-stack.ts'
+import { showToast } from '../../src/platform/ui.ts'
+import { useConversationStore } from '../../src/store/conversation.ts'
+import { useGlobalStore } from '../../src/store/global.ts'
+import { useGroupStore } from '../../src/store/group.ts'
+import { useUserStore } from '../../src/store/user.ts'
+import { EventBus } from '../../src/utils/event-bus.ts'
+import { FakeImClient, message } from './fake-client.ts'
+
+vi.mock('../../src/platform/ui.ts', () => ({ showToast: vi.fn() }))
+
+let client: FakeImClient
+let bus: EventBus
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  setActivePinia(createPinia())
+  client = new FakeImClient()
+  setImClient(client)
+  bus = new EventBus()
+  subscribeImHandlers(client, bus)
+  vi.mocked(showToast).mockClear()
+})
+
+afterEach(() => {
+  resetStack()
+  vi.useRealTimers()
+})
+
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => ({ title: o.title, duration: o.duration, icon: o.icon }))
+
+it('subscribes the handlers in their fixed order', () => {
+  expect(client.subscriptions).toEqual([
+    EVENT.SDK_READY,
+    EVENT.SDK_NOT_READY,
+    EVENT.KICKED_OUT,
+    EVENT.ERROR,
+    EVENT.MESSAGE_RECEIVED,
+    EVENT.CONVERSATION_LIST_UPDATED,
+    EVENT.GROUP_LIST_UPDATED,
+    EVENT.BLACKLIST_UPDATED,
+    EVENT.NET_STATE_CHANGE,
+  ])
+})
+
+describe('ready and not ready', () => {
+  it('fetches the own profile and blacklist on ready and follows readiness', async () => {
+    client.fire(EVENT.SDK_READY, undefined)
+    expect(useGlobalStore().isSdkReady).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useUserStore().myInfo).toEqual({ userID: 'me', nick: '小明', avatar: '' })
+    expect(useUserStore().blacklist).toEqual(['spam'])
+    client.fire(EVENT.SDK_NOT_READY, undefined)
+    expect(useGlobalStore().isSdkReady).toBe(false)
+  })
+
+  it('keeps the lists the client reports', () => {
+    client.fire(EVENT.CONVERSATION_LIST_UPDATED, [{ conversationID: 'C2Ca' } as never])
+    client.fire(EVENT.GROUP_LIST_UPDATED, [{ groupID: 'g' }])
+    client.fire(EVENT.BLACKLIST_UPDATED, ['x', 'y'])
+    expect(useConversationStore().allConversation).toEqual([{ conversationID: 'C2Ca' }])
+    expect(useGroupStore().groupList).toEqual([{ groupID: 'g' }])
+    expect(useUserStore().blacklist).toEqual(['x', 'y'])
+  })
+})
+
+describe('kick-out', () => {
+  it('resets the store, says "你已被踢下线" and relaunches at login 500 ms later', async () => {
+    await reLaunch('/pages/chat/main')
+    const conversation = useConversationStore()
+    conversation.currentConversationID = 'C2CZellik-客服1'
+    conversation.receiveMessage([message()])
+    useGlobalStore().setSdkReady(true)
+    useUserStore().updateMyInfo({ userID: 'me' })
+
+    client.fire(EVENT.KICKED_OUT, { type: 'multipleAccount' })
+    expect(conversation.currentConversationID).toBe('')
+    expect(conversation.currentMessageList).toEqual([])
+    expect(useGlobalStore().isSdkReady).toBe(false)
+    expect(useUserStore().myInfo).toEqual({})
+    expect(toasts()).toEqual([{ title: '你已被踢下线', duration: 1500, icon: 'none' }])
+
+    await vi.advanceTimersByTimeAsync(499)
+    expect(getCurrentPages()).toEqual(['pages/chat/main'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getCurrentPages()).toEqual(['pages/login/login'])
+  })
+})
+
+describe('error toasts', () => {
+  it.each([
+    { error: { code: 70001, message: '签名校验失败' }, shown: '签名校验失败' },
+    { error: { code: 4004, message: '请求参数错误' }, shown: '请求参数错误' },
+    { error: { code: 2800, message: '网络连接失败' }, shown: null },
+    { error: { code: 2999, message: '内部错误' }, shown: null },
+    { error: { code: 0, message: '没有错误码' }, shown: null },
+    { error: { code: 5000, message: '' }, shown: null },
+  ])('code $error.code with "$error.message" shows $shown', ({ error, shown }) => {
+    client.fire(EVENT.ERROR, error)
+    expect(toasts()).toEqual(shown ? [{ title: shown, duration: 2000, icon: 'none' }] : [])
+  })
+})
+
+describe('network state', () => {
+  it.each([
+    ['connected', '已接入网络'],
+    ['connecting', '当前网络不稳定'],
+    ['disconnected', '当前网络不可用'],
+    ['offline', null],
+    ['constructor', null],
+  ])('%s shows %s', (state, shown) => {
+    client.fire(EVENT.NET_STATE_CHANGE, { state: state as never })
+    expect(toasts()).toEqual(shown ? [{ title: shown, duration: 2000, icon: 'none' }] : [])
+  })
+})
+
+describe('messages received', () => {
+  it('hands every message to the call signalling, then the whole event to the store', () => {
+    const conversation = useConversationStore()
+    conversation.currentConversationID = 'C2CZellik-客服1'
+    const seen: string[] = []
+    bus.on('onRefuse', () => seen.push(`refuse:${conversation.currentMessageList.length}`))
+    const refuse = message({ type: 'TIMCustomElem', payload: { data: '{"version":3,"action":2}', description: '', extension: '' } })
+    client.fire(EVENT.MESSAGE_RECEIVED, [refuse, message()])
+    // the signalling ran before the messages reached the store, and both messages are appended
+    expect(seen).toEqual(['refuse:0'])
+    expect(conversation.currentMessageList.map((m) => m.ID)).toEqual([refuse.ID, expect.any(String)])
+  })
+})
