@@ -33,16 +33,17 @@ export function vantIcons(options: { sheet: string; sourceDir: string }): Plugin
   }
 }
 
-/** Icon names written in the app's templates: <van-icon name="x">, and the kit's icon props. */
+/** Icon names written in the app's templates: <van-icon name="x">, and the icon props of the kit's components. */
 function namesUsed(dir: string): Set<string> {
   const names = new Set<string>()
-  const pattern =
-    /<van-icon[^>]*\sname="([a-z0-9-]+)"|\s(?:left-icon|right-icon|close-icon|clear-icon|upload-icon|icon)="([a-z][a-z0-9-]*)"/g
+  const kitTag = /<van-([a-z-]+)\b([^>]*)>/g
+  const iconProp = /\s(?:left-icon|right-icon|close-icon|clear-icon|upload-icon|icon)="([a-z][a-z0-9-]*)"/g
   for (const file of walk(dir)) {
     if (!file.endsWith('.vue')) continue
-    for (const match of readFileSync(file, 'utf8').matchAll(pattern)) {
-      const name = match[1] ?? match[2]
-      if (name && !name.includes('/') && !name.includes('.')) names.add(name)
+    for (const [, tag, attributes = ''] of readFileSync(file, 'utf8').matchAll(kitTag)) {
+      const found = [...attributes.matchAll(iconProp)].map((m) => m[1])
+      if (tag === 'icon') found.push(/\sname="([a-z][a-z0-9-]*)"/.exec(attributes)?.[1])
+      for (const name of found) if (name) names.add(name)
     }
   }
   return names
