@@ -51,7 +51,12 @@ describe('settings', () => {
       '退出登录',
     ])
     expect(rows.map((row) => row.querySelector('.settings__arrow') !== null)).toEqual([
-      true, true, true, true, true, false,
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
     ])
   })
 
@@ -69,6 +74,7 @@ describe('settings', () => {
     await app.tap('确定')
     expect(app.storage('token')).toBeUndefined()
     expect(app.stack()).toEqual(['pages/login/login'])
-    for (const [key, value] of Object.entries(stored)) if (key !== 'token') expect(app.storage(key)).toEqual(value)
+    for (const [key, value] of Object.entries(stored))
+      if (key !== 'token') expect(app.storage(key)).toEqual(value)
   })
 })
