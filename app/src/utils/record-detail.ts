@@ -1,0 +1,48 @@
+import { labelOf } from './loose-code.ts'
+
+/**
+ * The two record-detail pages of the wallet: the state label of `field5` (income and withdrawal wording
+ * differ in two places), the "null" placeholders and the withdrawal amount without its sign.
+ */
+
+const COMMON_STATES = [
+  ['01', '待处理'],
+  ['02', '打款中'],
+  ['04', '打款失败'],
+  ['06', '订单取消'],
+  ['07', '退汇中'],
+  ['08', '已退汇'],
+  ['09', '已失效'],
+] as const
+
+export const INCOME_STATES = [['03', '收入成功'], ['05', '挂单退款'], ...COMMON_STATES] as const
+export const WITHDRAWAL_DETAIL_STATES = [['03', '提现成功'], ['05', '挂单'], ...COMMON_STATES] as const
+
+export type DetailKind = 'income' | 'withdrawal'
+
+/** The state label of `field5`; missing or empty is a success, an unknown code shows no label. */
+export function detailStateLabel(field5: unknown, kind: DetailKind): string {
+  const table = kind === 'income' ? INCOME_STATES : WITHDRAWAL_DETAIL_STATES
+  if (field5 === undefined || field5 === null || field5 === '') return table[0][1]
+  return labelOf(field5, table)
+}
+
+/** A field as text, with `fallback` when the server wrote the text "null" (or sent nothing). */
+export function orNull(value: unknown, fallback: string): string {
+  if (value === undefined || value === null || value === '' || value === 'null') return fallback
+  return typeof value === 'string' ? value : String(value)
+}
+
+/** A field as text, as sent; nothing for a missing value. */
+export function asText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value : String(value)
+}
+
+/**
+ * A withdrawal's amount shown from its second character on: withdrawals are recorded with a leading minus
+ * sign, which this drops (an amount without a sign loses its first digit). A missing amount shows nothing.
+ */
+export function shortenedAmount(amount: unknown): string {
+  return asText(amount).slice(1)
+}
