@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { adduserMessage, adduserYhMessage, type Envelope } from '@/api'
-import { onLoad } from '@/platform/lifecycle'
+import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
 import { navigateBack, navigateTo, reLaunch } from '@/platform/navigation'
 import { AFTER_TOAST_MS, HOME_PAGE, say } from '@/utils/sign-in'
 
@@ -17,9 +17,15 @@ export function useInputPage() {
   /** the button "确认" is disabled */
   const isActive = ref(false)
 
+  /** this screen is the one in view: the delayed back after an update must not close another page */
+  let inView = true
+
   onLoad((query) => {
     if (query.discern) discern.value = query.discern
   })
+  onShow(() => (inView = true))
+  onHide(() => (inView = false))
+  onUnload(() => (inView = false))
 
   async function confirm() {
     if (name.value === '') return say('名字格式不正确！')
@@ -42,7 +48,9 @@ export function useInputPage() {
     }
     if (updating) {
       say('更新成功')
-      setTimeout(() => void navigateBack(1), AFTER_TOAST_MS)
+      setTimeout(() => {
+        if (inView) void navigateBack(1)
+      }, AFTER_TOAST_MS)
     } else {
       say('提交成功')
       isActive.value = false

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.ts'
-import { captchaSequence } from './answers.ts'
+import { captchaSequence, nth } from './answers.ts'
 import { preloadSignInPages } from './stub-pages.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
@@ -61,11 +61,10 @@ describe('the code button', () => {
     expect(app.toast()).toBe('验证码已发送')
     await app.tap('获取验证码')
     expect(app.toast()).toBe('已获取手机验证码，请勿重复点击')
-    const sent = app.sent('/zvrkLogin/code/sms')
-    expect(sent).toHaveLength(1)
-    expect(sent[0].query).toEqual({ mobile: '13800000001' })
-    expect(sent[0].headers).toMatchObject({ 'content-type': 'application/json' })
-    expect(sent[0].headers.authorization).toBeUndefined()
+    expect(app.sent('/zvrkLogin/code/sms')).toHaveLength(1)
+    const sent = nth(app, '/zvrkLogin/code/sms')
+    expect(sent.query).toEqual({ mobile: '13800000001' })
+    expect(sent.headers).toEqual({ 'content-type': 'application/json' })
   })
 
   it('counts 60 down to 1 after one second, never shows 0, and can be used again from 61 s', async () => {
@@ -114,7 +113,7 @@ describe('logging in', () => {
     ['no code', [[PHONE, '13800000001', 'blur']], '请输入密码！'],
   ])('with %s says so and sends nothing', async (_case, steps, toast) => {
     const app = await openApp({ at: LOGIN })
-    for (const [field, text, blur] of steps as string[][]) {
+    for (const [field = '', text = '', blur] of steps as string[][]) {
       await app.type(field, text)
       if (blur) await app.blur(field)
     }
