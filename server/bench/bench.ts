@@ -14,13 +14,19 @@ import { recordBench } from '../../scripts/bench-results.ts'
  */
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zellik-bench-'))
-const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bench-server.ts', import.meta.url))], {
-  env: { ...process.env, DATA_DIR: dataDir },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./bench-server.ts', import.meta.url))],
+  {
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+)
 const serverUrl = await new Promise<string>((resolve, reject) => {
   child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  createInterface({ input: child.stdout! }).once('line', (line) => resolve((JSON.parse(line) as { url: string }).url))
+  createInterface({ input: child.stdout! }).once('line', (line) =>
+    resolve((JSON.parse(line) as { url: string }).url),
+  )
 })
 const api = `${serverUrl}/prod-api`
 
@@ -52,7 +58,19 @@ const targets = {
  */
 async function loadRun(url: string, bearer: string): Promise<autocannon.Result> {
   const cli = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
-  const args = [cli, '-c', String(CONNECTIONS), '-w', '2', '-d', '10', '-j', '-H', `authorization=Bearer ${bearer}`, url]
+  const args = [
+    cli,
+    '-c',
+    String(CONNECTIONS),
+    '-w',
+    '2',
+    '-d',
+    '10',
+    '-j',
+    '-H',
+    `authorization=Bearer ${bearer}`,
+    url,
+  ]
   const run = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] })
   let out = ''
   run.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
@@ -73,10 +91,17 @@ for (const [name, path] of Object.entries(targets)) {
     errors: result.errors + result.non2xx,
     meetsAim: ok && result.requests.average >= 10_000 && result.latency.p99 < 10,
   }
-  console.info(`${name}: ${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`)
+  console.info(
+    `${name}: ${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+  )
 }
 
-recordBench('server', { connections: CONNECTIONS, durationSeconds: 10, aim: { requestsPerSecond: 10_000, p99Ms: 10 }, ...figures })
+recordBench('server', {
+  connections: CONNECTIONS,
+  durationSeconds: 10,
+  aim: { requestsPerSecond: 10_000, p99Ms: 10 },
+  ...figures,
+})
 child.kill('SIGTERM')
 await new Promise((resolve) => child.once('exit', resolve))
 rmSync(dataDir, { recursive: true, force: true })

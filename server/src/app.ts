@@ -1,6 +1,12 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import './fastify-types.ts'
 import { makeBase, makeCaller, type AppContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
@@ -37,7 +43,14 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
     // No per-request log lines: the log carries start-up, failures and the SMS gateway's codes.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   })
 
   const db = openDatabase(options.dbFile)
@@ -54,7 +67,10 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
       now: options.now,
       deliver(message) {
         // The stand-in's SMS gateway is its log: a person running the service reads the code there.
-        app.log.info({ phone: message.phone, kind: message.kind }, `短信验证码 ${message.phone}: ${message.code}`)
+        app.log.info(
+          { phone: message.phone, kind: message.kind },
+          `短信验证码 ${message.phone}: ${message.code}`,
+        )
         if (options.smsOutbox) outbox.push(message)
       },
     }),
@@ -86,7 +102,11 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
       api.addHook('onRoute', (route) => {
         if (route.config?.public) return
         const check = loginCheck(ctx, route.config?.movedAnswer === true)
-        const existing = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []
+        const existing = route.onRequest
+          ? Array.isArray(route.onRequest)
+            ? route.onRequest
+            : [route.onRequest]
+          : []
         route.onRequest = [check, ...existing]
       })
       for (const routes of [

@@ -8,7 +8,9 @@ export interface StartOptions extends ServerOptions {
 }
 
 /** Builds the service and listens. Answers the address it listens on and a way to stop it. */
-export async function startServer(options: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+export async function startServer(
+  options: StartOptions = {},
+): Promise<{ url: string; close(): Promise<void> }> {
   const { port = 8080, host = '127.0.0.1', ...rest } = options
   const app = await buildServer({ logger: { level: 'info' }, ...rest })
   await app.listen({ port, host })
@@ -39,7 +41,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
     ...(env.TOKEN_TTL_SECONDS ? { tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS) } : {}),
     ...(env.PUBLIC_BASE_URL ? { publicBaseUrl: env.PUBLIC_BASE_URL } : {}),
     ...(env.APP_URL ? { appUrl: env.APP_URL } : {}),
-    corsOrigins: !cors || cors === '*' ? true : cors.split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins:
+      !cors || cors === '*'
+        ? true
+        : cors
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean),
     ...(im ? { im } : {}),
     logger: { level: env.LOG_LEVEL ?? 'info' },
   }

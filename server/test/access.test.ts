@@ -16,7 +16,10 @@ describe('parameters that name another user are honoured only inside the caller�
   ])('%s: own team member yes, second level yes, outsider no', async (path) => {
     expect((await get(app, `${path}?userId=5`, promoter)).body.code).toBe(200)
     expect((await get(app, `${path}?userId=23`, promoter)).body.code).toBe(200)
-    expect((await get(app, `${path}?userId=1`, promoter)).body).toMatchObject({ code: 403, msg: '无权查看该用户的信息' })
+    expect((await get(app, `${path}?userId=1`, promoter)).body).toMatchObject({
+      code: 403,
+      msg: '无权查看该用户的信息',
+    })
     expect((await get(app, `${path}?userId=5`, plain)).body.code).toBe(403)
     expect((await get(app, `${path}?userId=999`, promoter)).body.code).toBe(403)
   })
@@ -29,14 +32,25 @@ describe('parameters that name another user are honoured only inside the caller�
   })
 
   it('hands out a member’s phone number for dialling only to their promoter', async () => {
-    expect((await get(app, '/system/account/userbyPhone?userId=3', promoter)).body.data).toMatchObject({ userName: PLAIN })
+    expect((await get(app, '/system/account/userbyPhone?userId=3', promoter)).body.data).toMatchObject({
+      userName: PLAIN,
+    })
   })
 
   it('sets rewards only for direct subordinates, and only for users with the reward fund', async () => {
-    expect((await post(app, '/system/users/upFirst', { reward: '1.5', userId: 6 }, promoter)).body).toMatchObject({ code: 200, msg: '设置成功' })
-    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 23 }, promoter)).body.code).toBe(403)
-    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 3 }, director)).body.code).toBe(403)
-    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 4 }, plain)).body).toMatchObject({ code: 403, msg: '您暂无奖励金分配权限' })
+    expect(
+      (await post(app, '/system/users/upFirst', { reward: '1.5', userId: 6 }, promoter)).body,
+    ).toMatchObject({ code: 200, msg: '设置成功' })
+    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 23 }, promoter)).body.code).toBe(
+      403,
+    )
+    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 3 }, director)).body.code).toBe(
+      403,
+    )
+    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 4 }, plain)).body).toMatchObject({
+      code: 403,
+      msg: '您暂无奖励金分配权限',
+    })
   })
 
   it.each([
@@ -50,10 +64,14 @@ describe('parameters that name another user are honoured only inside the caller�
   })
 
   it('moves a subordinate with a reward from the not-allocated to the allocated tab', async () => {
-    const ids = async (path: string) => ((await get(app, path, promoter)).body.rows as { userId: number }[]).map((r) => r.userId)
+    const ids = async (path: string) =>
+      ((await get(app, path, promoter)).body.rows as { userId: number }[]).map((r) => r.userId)
     expect(await ids('/system/users/alreadyTeam')).toContain(6)
     expect(await ids('/system/users/inquiryTeam')).not.toContain(6)
-    const already = (await get(app, '/system/users/alreadyTeam', promoter)).body.rows as { userId: number; field3: string }[]
+    const already = (await get(app, '/system/users/alreadyTeam', promoter)).body.rows as {
+      userId: number
+      field3: string
+    }[]
     expect(already.find((r) => r.userId === 6)).toMatchObject({ field3: '1.50' })
   })
 
@@ -67,7 +85,9 @@ describe('parameters that name another user are honoured only inside the caller�
 
 describe('team pages', () => {
   it('pages the 25 team members by ten', async () => {
-    const pages = await Promise.all([1, 2, 3].map((n) => get(app, `/system/users/teamList?pageNum=${n}&pageSize=10`, promoter)))
+    const pages = await Promise.all(
+      [1, 2, 3].map((n) => get(app, `/system/users/teamList?pageNum=${n}&pageSize=10`, promoter)),
+    )
     expect(pages.map((p) => p.body.rows!.length)).toEqual([10, 10, 5])
     expect(pages.every((p) => p.body.total === 25)).toBe(true)
     const ids = pages.flatMap((p) => (p.body.rows as { sysUserId: number }[]).map((r) => r.sysUserId))
@@ -75,7 +95,9 @@ describe('team pages', () => {
   })
 
   it('splits clients by card application, with the total of both', async () => {
-    const [without, withCard] = await Promise.all([0, 1].map((type) => post(app, '/app/myClient/noSound', { type }, promoter)))
+    const [without, withCard] = await Promise.all(
+      [0, 1].map((type) => post(app, '/app/myClient/noSound', { type }, promoter)),
+    )
     const a = without!.body.data as { renshu: number; xiangqing: unknown[] }
     const b = withCard!.body.data as { renshu: number; xiangqing: unknown[] }
     expect(a.renshu).toBe(20)

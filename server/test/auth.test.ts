@@ -10,7 +10,12 @@ describe('signing in with an SMS code', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
     const me = await get(app, '/zvrkLogin/userMessage', token)
     expect(me.body.code).toBe(200)
-    expect(me.body.data).toMatchObject({ userPhone: PROMOTER, moreTitle2: '王建国', promoCode: 'ZK8888', isFrist: 1 })
+    expect(me.body.data).toMatchObject({
+      userPhone: PROMOTER,
+      moreTitle2: '王建国',
+      promoCode: 'ZK8888',
+      isFrist: 1,
+    })
   })
 
   it('never puts the code into an answer other than the development outbox', async () => {
@@ -48,16 +53,31 @@ describe('signing in with an SMS code', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const messages: string[] = []
     for (let i = 0; i < 5; i++) {
-      messages.push((await post(app, '/zvrkLogin/login', { username: PLAIN, password: wrong, uuid: '' })).body.msg as string)
+      messages.push(
+        (await post(app, '/zvrkLogin/login', { username: PLAIN, password: wrong, uuid: '' })).body
+          .msg as string,
+      )
     }
-    expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
-    expect((await post(app, '/zvrkLogin/login', { username: PLAIN, password: code, uuid: '' })).body.code).toBe(400)
+    expect(messages).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ])
+    expect(
+      (await post(app, '/zvrkLogin/login', { username: PLAIN, password: code, uuid: '' })).body.code,
+    ).toBe(400)
 
     clock.advance(61_000)
     await get(app, `/zvrkLogin/code/sms?mobile=${PLAIN}`)
     const fresh = await lastCode(app, PLAIN)
-    expect((await post(app, '/zvrkLogin/login', { username: PLAIN, password: fresh, uuid: '' })).body.code).toBe(200)
-    expect((await post(app, '/zvrkLogin/login', { username: PLAIN, password: fresh, uuid: '' })).body.msg).toBe('请先获取短信验证码')
+    expect(
+      (await post(app, '/zvrkLogin/login', { username: PLAIN, password: fresh, uuid: '' })).body.code,
+    ).toBe(200)
+    expect(
+      (await post(app, '/zvrkLogin/login', { username: PLAIN, password: fresh, uuid: '' })).body.msg,
+    ).toBe('请先获取短信验证码')
   })
 
   it('checks captcha ids: an issued one passes once, a forged one is refused', async () => {
@@ -66,14 +86,22 @@ describe('signing in with an SMS code', () => {
     clock.advance(61_000)
     await get(app, `/zvrkLogin/code/sms?mobile=${PLAIN}`)
     const code = await lastCode(app, PLAIN)
-    const forged = await post(app, '/zvrkLogin/login', { username: PLAIN, password: code, uuid: 'not-issued' })
+    const forged = await post(app, '/zvrkLogin/login', {
+      username: PLAIN,
+      password: code,
+      uuid: 'not-issued',
+    })
     expect(forged.body.code).toBe(400)
     const uuid = captcha.body.uuid as string
-    expect((await post(app, '/zvrkLogin/login', { username: PLAIN, password: code, uuid })).body.code).toBe(200)
+    expect((await post(app, '/zvrkLogin/login', { username: PLAIN, password: code, uuid })).body.code).toBe(
+      200,
+    )
     clock.advance(61_000)
     await get(app, `/zvrkLogin/code/sms?mobile=${PLAIN}`)
     const next = await lastCode(app, PLAIN)
-    expect((await post(app, '/zvrkLogin/login', { username: PLAIN, password: next, uuid })).body.code).toBe(400)
+    expect((await post(app, '/zvrkLogin/login', { username: PLAIN, password: next, uuid })).body.code).toBe(
+      400,
+    )
   })
 
   it('refuses codes for numbers without an account', async () => {
@@ -124,13 +152,18 @@ describe('registration', () => {
   it('answers 207 with a token for a number that has an account', async () => {
     const answer = await register(PLAIN, await registerCode(PLAIN), '')
     expect(answer.body).toMatchObject({ code: 207, token: expect.any(String) })
-    expect((await get(app, '/zvrkLogin/userMessage', answer.body.token as string)).body.data).toMatchObject({ userPhone: PLAIN })
+    expect((await get(app, '/zvrkLogin/userMessage', answer.body.token as string)).body.data).toMatchObject({
+      userPhone: PLAIN,
+    })
   })
 
   it('refuses an unknown invitation code and keeps the SMS code for the corrected try', async () => {
     const phone = '13612340002'
     const code = await registerCode(phone)
-    expect((await register(phone, code, 'NOPE99')).body).toMatchObject({ code: 404, msg: '邀请码不存在，请核对后重新输入' })
+    expect((await register(phone, code, 'NOPE99')).body).toMatchObject({
+      code: 404,
+      msg: '邀请码不存在，请核对后重新输入',
+    })
     expect((await register(phone, code, 'ZK8888')).body.code).toBe(200)
   })
 
@@ -145,11 +178,19 @@ describe('registration', () => {
 
 describe('WeChat phone binding', () => {
   it('answers 204 for a number without an account and links a registered one with a token in data', async () => {
-    const unknown = await post(app, '/wx/weChatLoginUserPhone', { openId: 'wx_demo_openid_0001', userPhone: '13512345678' })
+    const unknown = await post(app, '/wx/weChatLoginUserPhone', {
+      openId: 'wx_demo_openid_0001',
+      userPhone: '13512345678',
+    })
     expect(unknown.body.code).toBe(204)
-    const linked = await post(app, '/wx/weChatLoginUserPhone', { openId: 'wx_demo_openid_0001', userPhone: UNVERIFIED })
+    const linked = await post(app, '/wx/weChatLoginUserPhone', {
+      openId: 'wx_demo_openid_0001',
+      userPhone: UNVERIFIED,
+    })
     expect(linked.body).toMatchObject({ code: 200, data: expect.any(String) })
-    expect((await get(app, '/zvrkLogin/userMessage', linked.body.data as string)).body.data).toMatchObject({ userPhone: UNVERIFIED })
+    expect((await get(app, '/zvrkLogin/userMessage', linked.body.data as string)).body.data).toMatchObject({
+      userPhone: UNVERIFIED,
+    })
   })
 
   it.each([
@@ -162,7 +203,13 @@ describe('WeChat phone binding', () => {
 
 describe('moving an account to a new phone', () => {
   const move = (body: Record<string, string>) =>
-    post(app, '/system/register/userInfos', { userName: '李小梅', idCard: '', userPhone: '13711110000', oldPhone: PLAIN, ...body })
+    post(app, '/system/register/userInfos', {
+      userName: '李小梅',
+      idCard: '',
+      userPhone: '13711110000',
+      oldPhone: PLAIN,
+      ...body,
+    })
 
   it('refuses when the name or the ID number does not match the old phone account', async () => {
     const me = await get(app, '/zvrkLogin/userMessage', await login(server, PLAIN))
@@ -174,14 +221,18 @@ describe('moving an account to a new phone', () => {
 
   it('moves the account; old logins get 405 from the user record and 401 elsewhere', async () => {
     const oldToken = await login(server, PLAIN)
-    const idCard = ((await get(app, '/zvrkLogin/userMessage', oldToken)).body.data as { idCard: string }).idCard
+    const idCard = ((await get(app, '/zvrkLogin/userMessage', oldToken)).body.data as { idCard: string })
+      .idCard
     const answer = await move({ idCard: ` ${idCard.toLowerCase()} ` })
     expect(answer.body.code).toBe(200)
     const record = await get(app, '/zvrkLogin/userMessage', oldToken)
     expect(record.body).toMatchObject({ code: 405, msg: expect.stringContaining('新手机号') })
     expect((await get(app, '/system/orderRecord/userOrderAndMoney', oldToken)).body.code).toBe(401)
     const fresh = await login(server, '13711110000')
-    expect((await get(app, '/zvrkLogin/userMessage', fresh)).body.data).toMatchObject({ userPhone: '13711110000', moreTitle2: '李小梅' })
+    expect((await get(app, '/zvrkLogin/userMessage', fresh)).body.data).toMatchObject({
+      userPhone: '13711110000',
+      moreTitle2: '李小梅',
+    })
   })
 
   it('stops after five refused tries for the same old phone within a day', async () => {

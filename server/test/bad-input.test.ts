@@ -17,10 +17,14 @@ const CASES: [string, string, unknown][] = [
   ['POST', '/zvrkLogin/login', '{"username": '],
   ['POST', '/zvrkLogin/userRegister', { username: '13800000009', vcCode: 123456, rcCode: { $ne: 1 } }],
   ['POST', '/wx/weChatLoginUserPhone', { openId: '', userPhone: '13800000001' }],
-  ['POST', '/system/register/userInfos', { idCard: '1', userName: '王建国', userPhone: '13800000009', oldPhone: '13800000001' }],
+  [
+    'POST',
+    '/system/register/userInfos',
+    { idCard: '1', userName: '王建国', userPhone: '13800000009', oldPhone: '13800000001' },
+  ],
   ['GET', '/system/bank/appBanklist?pageNum=0&pageSize=10', undefined],
   ['GET', '/system/bank/appBanklist?pageNum=1&pageSize=10000', undefined],
-  ['GET', "/system/product/appCPlist?bankId=1%20OR%201=1", undefined],
+  ['GET', '/system/product/appCPlist?bankId=1%20OR%201=1', undefined],
   ['GET', '/system/product/appCPlist', undefined],
   ['GET', '/system/jl/card/listbyj?bankId=-1', undefined],
   ['GET', '/system/orderRecord/myTeamDetails?userId=2%20OR%201', undefined],
@@ -77,7 +81,11 @@ describe('bad input', () => {
       url: '/prod-api/system/statisticsl/getLevel',
       payload: '{}',
       token,
-      headers: { 'content-type': 'application/json; charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', 'content-security-policy': '*' },
+      headers: {
+        'content-type': 'application/json; charset=UTF-8',
+        'x-requested-with': 'XMLHttpRequest',
+        'content-security-policy': '*',
+      },
     })
     expect(answer.body.code).toBe(200)
   })
@@ -89,7 +97,8 @@ describe('bad input', () => {
       headers: {
         origin: 'http://127.0.0.1:5173',
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization,content-type,x-requested-with,content-security-policy',
+        'access-control-request-headers':
+          'authorization,content-type,x-requested-with,content-security-policy',
       },
     })
     expect(response.statusCode).toBe(204)

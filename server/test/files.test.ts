@@ -19,14 +19,21 @@ function multipart(field: string, filename: string, type: string, body: Buffer) 
 }
 
 async function upload(app: FastifyInstance, field: string, filename: string, type: string, body: Buffer) {
-  const response = await app.inject({ method: 'POST', url: '/prod-api/common/upload', ...multipart(field, filename, type, body) })
+  const response = await app.inject({
+    method: 'POST',
+    url: '/prod-api/common/upload',
+    ...multipart(field, filename, type, body),
+  })
   return response.json() as { code: number; msg: string; url?: string; fileName?: string }
 }
 
 describe('picture upload', () => {
   it('stores a picture without a login header and serves it back at the answered address', async () => {
     const answer = await upload(app, 'file', 'shot.png', 'image/png', TINY_PNG)
-    expect(answer).toMatchObject({ code: 200, url: expect.stringMatching(/^http:\/\/.+\/prod-api\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f-]+\.png$/) })
+    expect(answer).toMatchObject({
+      code: 200,
+      url: expect.stringMatching(/^http:\/\/.+\/prod-api\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f-]+\.png$/),
+    })
     const served = await app.inject({ url: new URL(answer.url!).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
@@ -35,28 +42,42 @@ describe('picture upload', () => {
 
   it.each([
     ['a text file named like a picture', 'file', 'x.png', 'image/png', Buffer.from('hello')],
-    ['an SVG picture', 'file', 'x.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    [
+      'an SVG picture',
+      'file',
+      'x.svg',
+      'image/svg+xml',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    ],
     ['an empty file', 'file', 'x.png', 'image/png', Buffer.alloc(0)],
     ['another field name', 'picture', 'x.png', 'image/png', TINY_PNG],
-    ['a file over 5 MB', 'file', 'x.png', 'image/png', Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024)])],
+    [
+      'a file over 5 MB',
+      'file',
+      'x.png',
+      'image/png',
+      Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024)]),
+    ],
   ])('refuses %s', async (_label, field, filename, type, body) => {
     const answer = await upload(app, field, filename, type, body)
     expect(answer.code).not.toBe(200)
     expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
-  it.each(['/prod-api/upload/2025/03/12/..%2F..%2Ftest.sqlite', '/prod-api/upload/../../test.sqlite', '/prod-api/static/../test.sqlite'])(
-    'serves nothing outside what it stored: %s',
-    async (url) => {
-      const response = await app.inject({ url })
-      expect(response.statusCode).toBe(404)
-      expect(response.body).not.toContain('SQLite')
-    },
-  )
+  it.each([
+    '/prod-api/upload/2025/03/12/..%2F..%2Ftest.sqlite',
+    '/prod-api/upload/../../test.sqlite',
+    '/prod-api/static/../test.sqlite',
+  ])('serves nothing outside what it stored: %s', async (url) => {
+    const response = await app.inject({ url })
+    expect(response.statusCode).toBe(404)
+    expect(response.body).not.toContain('SQLite')
+  })
 })
 
 describe('QR-code posters', () => {
-  const picture = (path: string) => app.inject({ url: `/prod-api${path}`, headers: { authorization: `Bearer ${token}` } })
+  const picture = (path: string) =>
+    app.inject({ url: `/prod-api${path}`, headers: { authorization: `Bearer ${token}` } })
 
   it.each(['3', '4', '5'])('draws recruiting poster type %s as a PNG', async (type) => {
     const response = await picture(`/system/banner/createQrCode?cardId=undefined&type=${type}&ccId=undefined`)
@@ -66,8 +87,12 @@ describe('QR-code posters', () => {
   })
 
   it('draws a bank poster for a poster id and a card poster for a product', async () => {
-    expect((await picture('/system/banner/createQrCode?cardId=2&type=00&ccId=')).headers['content-type']).toBe('image/png')
-    expect((await picture('/system/pic/createQrCode?cardId=1&type=0')).headers['content-type']).toBe('image/png')
+    expect(
+      (await picture('/system/banner/createQrCode?cardId=2&type=00&ccId=')).headers['content-type'],
+    ).toBe('image/png')
+    expect((await picture('/system/pic/createQrCode?cardId=1&type=0')).headers['content-type']).toBe(
+      'image/png',
+    )
   })
 
   it.each([

@@ -21,7 +21,13 @@ export async function openServer(options: ServerOptions = {}): Promise<TestServe
       this.now += ms
     },
   }
-  const app = await buildServer({ dataDir, dbFile: join(dataDir, 'test.sqlite'), smsOutbox: true, now: () => clock.now, ...options })
+  const app = await buildServer({
+    dataDir,
+    dbFile: join(dataDir, 'test.sqlite'),
+    smsOutbox: true,
+    now: () => clock.now,
+    ...options,
+  })
   afterAll(async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
@@ -31,17 +37,30 @@ export async function openServer(options: ServerOptions = {}): Promise<TestServe
 
 export interface Answer {
   status: number
-  body: Record<string, unknown> & { code: number; msg?: string; data?: unknown; rows?: unknown[]; total?: number }
+  body: Record<string, unknown> & {
+    code: number
+    msg?: string
+    data?: unknown
+    rows?: unknown[]
+    total?: number
+  }
 }
 
-export async function call(app: FastifyInstance, options: InjectOptions & { token?: string }): Promise<Answer> {
+export async function call(
+  app: FastifyInstance,
+  options: InjectOptions & { token?: string },
+): Promise<Answer> {
   const { token, ...rest } = options
-  const headers = { ...(rest.headers ?? {}), ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}) }
+  const headers = {
+    ...(rest.headers ?? {}),
+    ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+  }
   const response = await app.inject({ ...rest, headers })
   return { status: response.statusCode, body: response.json() }
 }
 
-export const get = (app: FastifyInstance, url: string, token?: string) => call(app, { method: 'GET', url: `/prod-api${url}`, token })
+export const get = (app: FastifyInstance, url: string, token?: string) =>
+  call(app, { method: 'GET', url: `/prod-api${url}`, token })
 export const post = (app: FastifyInstance, url: string, payload: unknown, token?: string) =>
   call(app, { method: 'POST', url: `/prod-api${url}`, payload: payload as InjectOptions['payload'], token })
 
@@ -58,7 +77,11 @@ export async function login(server: TestServer, phone: string): Promise<string> 
   server.clock.advance(61_000)
   const sent = await get(server.app, `/zvrkLogin/code/sms?mobile=${phone}`)
   if (sent.body.code !== 200) throw new Error(`SMS refused: ${sent.body.msg}`)
-  const answer = await post(server.app, '/zvrkLogin/login', { username: phone, password: await lastCode(server.app, phone), uuid: '' })
+  const answer = await post(server.app, '/zvrkLogin/login', {
+    username: phone,
+    password: await lastCode(server.app, phone),
+    uuid: '',
+  })
   if (answer.body.code !== 200) throw new Error(`login refused: ${answer.body.msg}`)
   return answer.body.token as string
 }

@@ -20,29 +20,49 @@ function fakeIm(...answers: unknown[]) {
 
 describe('IM signatures from the server', () => {
   it('signs the caller’s own IM account id only', async () => {
-    const me = (await get(app, '/zvrkLogin/userMessage', token)).body.data as Parameters<typeof imAccountId>[0]
+    const me = (await get(app, '/zvrkLogin/userMessage', token)).body.data as Parameters<
+      typeof imAccountId
+    >[0]
     const answer = await get(app, '/zvrk/Im/userSig', token)
     const data = answer.body.data as { userID: string; userSig: string; sdkAppId: number }
     expect(data.userID).toBe(imAccountId(me))
     expect(data.userID).toBe('Zellik王建国13800000001-2-金牌推广员')
     expect(data.sdkAppId).toBe(im.sdkAppId)
-    expect(verifyUserSig(data.userSig, { ...im, identifier: data.userID, nowMs: clock.now })).toMatchObject({ ok: true })
+    expect(verifyUserSig(data.userSig, { ...im, identifier: data.userID, nowMs: clock.now })).toMatchObject({
+      ok: true,
+    })
   })
 })
 
 describe('presence queries through the server', () => {
   it('forwards the query with a server-made administrator signature and answers the IM body unchanged in data', async () => {
-    const answer = { ActionStatus: 'OK', ErrorCode: 0, QueryResult: [{ To_Account: '建设客服1', State: 'Online' }] }
+    const answer = {
+      ActionStatus: 'OK',
+      ErrorCode: 0,
+      QueryResult: [{ To_Account: '建设客服1', State: 'Online' }],
+    }
     const fetch = fakeIm(answer)
     const result = await post(app, '/zvrk/Im/querystate', { To_Account: ['建设客服1'] }, token)
     expect(result.body).toMatchObject({ code: 200, data: answer })
     const [url, init] = fetch.mock.calls[0]!
     const target = new URL(String(url))
     expect(target.origin + target.pathname).toBe('http://im.test/v4/openim/querystate')
-    expect([...target.searchParams.keys()]).toEqual(['sdkappid', 'identifier', 'usersig', 'random', 'contenttype'])
+    expect([...target.searchParams.keys()]).toEqual([
+      'sdkappid',
+      'identifier',
+      'usersig',
+      'random',
+      'contenttype',
+    ])
     expect(target.searchParams.get('identifier')).toBe('administrator')
     expect(target.searchParams.get('random')).toBe('99999999')
-    expect(verifyUserSig(target.searchParams.get('usersig')!, { ...im, identifier: 'administrator', nowMs: clock.now }).ok).toBe(true)
+    expect(
+      verifyUserSig(target.searchParams.get('usersig')!, {
+        ...im,
+        identifier: 'administrator',
+        nowMs: clock.now,
+      }).ok,
+    ).toBe(true)
     expect(init?.headers).toEqual({ 'content-type': 'application/json' })
     expect(JSON.parse(String(init?.body))).toEqual({ To_Account: ['建设客服1'] })
   })
@@ -59,7 +79,10 @@ describe('presence queries through the server', () => {
     await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)
     expect(sigOf(2)).not.toBe(sigOf(1))
     clock.advance(1000)
-    expect((await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)).body).toMatchObject({ code: 200, data: ok })
+    expect((await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)).body).toMatchObject({
+      code: 200,
+      data: ok,
+    })
     expect(sigOf(4)).not.toBe(sigOf(3))
   })
 

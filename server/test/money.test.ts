@@ -8,7 +8,8 @@ const plain = await login(server, PLAIN)
 
 const balance = async (token: string) =>
   ((await get(app, '/system/orderRecord/userOrderAndMoney', token)).body.data as { balance: number }).balance
-const withdrawals = async (token: string) => (await get(app, '/system/banlanRecord/withdrawalInfo', token)).body.rows!
+const withdrawals = async (token: string) =>
+  (await get(app, '/system/banlanRecord/withdrawalInfo', token)).body.rows!
 const withdraw = (money: unknown, token = promoter, moreTitle5: unknown = 1) =>
   post(app, '/system/banlanRecord/add', { money, type: 3, moreTitle5 }, token)
 
@@ -36,7 +37,9 @@ describe('the wallet', () => {
   })
 
   it('answers the payout accounts with their kinds', async () => {
-    const accounts = (await get(app, '/system/account/getAccount', promoter)).body.data as { accType: number }[]
+    const accounts = (await get(app, '/system/account/getAccount', promoter)).body.data as {
+      accType: number
+    }[]
     expect(accounts.map((a) => a.accType)).toEqual([1, 0])
     expect((await get(app, '/system/account/getAccount', plain)).body.data).toEqual([])
   })
@@ -89,9 +92,17 @@ describe('withdrawals', () => {
 
 describe('bank-card binding on the withdrawal path', () => {
   it('records the card when the body carries card fields', async () => {
-    const answer = await post(app, '/system/banlanRecord/add', { name: '李小梅', phone: '', account: '6222 0000 1111 2222', idCard: '', accType: 0 }, plain)
+    const answer = await post(
+      app,
+      '/system/banlanRecord/add',
+      { name: '李小梅', phone: '', account: '6222 0000 1111 2222', idCard: '', accType: 0 },
+      plain,
+    )
     expect(answer.body).toMatchObject({ code: 200, msg: '提交成功' })
-    const accounts = (await get(app, '/system/account/getAccount', plain)).body.data as { accType: number; account: string }[]
+    const accounts = (await get(app, '/system/account/getAccount', plain)).body.data as {
+      accType: number
+      account: string
+    }[]
     expect(accounts).toEqual([expect.objectContaining({ accType: 0, account: '6222000011112222' })])
     expect((await withdraw('10', plain, 0)).body.code).toBe(200)
   })
@@ -108,17 +119,44 @@ describe('bank-card binding on the withdrawal path', () => {
 
 describe('payout and identity records on adduserYhMessage', () => {
   it('binds and then updates the Alipay account shown in the user record', async () => {
-    expect((await post(app, '/system/account/adduserYhMessage', { name: '李小梅', account: 'lxm@example.com', accType: 1 }, plain)).body.code).toBe(200)
-    expect((await post(app, '/system/account/adduserYhMessage', { name: '李小梅', account: 'lxm2@example.com', accType: 1 }, plain)).body.code).toBe(200)
+    expect(
+      (
+        await post(
+          app,
+          '/system/account/adduserYhMessage',
+          { name: '李小梅', account: 'lxm@example.com', accType: 1 },
+          plain,
+        )
+      ).body.code,
+    ).toBe(200)
+    expect(
+      (
+        await post(
+          app,
+          '/system/account/adduserYhMessage',
+          { name: '李小梅', account: 'lxm2@example.com', accType: 1 },
+          plain,
+        )
+      ).body.code,
+    ).toBe(200)
     const me = await get(app, '/zvrkLogin/userMessage', plain)
     expect(me.body.data).toMatchObject({ account: 'lxm2@example.com' })
-    const kinds = ((await get(app, '/system/account/getAccount', plain)).body.data as { accType: number }[]).map((a) => a.accType)
+    const kinds = (
+      (await get(app, '/system/account/getAccount', plain)).body.data as { accType: number }[]
+    ).map((a) => a.accType)
     expect(kinds.sort()).toEqual([0, 1])
   })
 
   it('updates the identity when the body has only a name and an ID number', async () => {
-    const answer = await post(app, '/system/account/adduserYhMessage', { name: '李小梅', idCard: '11010119900101001x' }, plain)
+    const answer = await post(
+      app,
+      '/system/account/adduserYhMessage',
+      { name: '李小梅', idCard: '11010119900101001x' },
+      plain,
+    )
     expect(answer.body.code).toBe(200)
-    expect((await get(app, '/app/personal/personalInformation', plain)).body.data).toMatchObject({ field1: '11010119900101001X' })
+    expect((await get(app, '/app/personal/personalInformation', plain)).body.data).toMatchObject({
+      field1: '11010119900101001X',
+    })
   })
 })

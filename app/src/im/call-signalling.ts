@@ -64,7 +64,8 @@ export function handleCallSignal(message: ImMessageRecord, deps: CallSignalDeps)
   switch (record.action) {
     case 0:
       if (deps.isCalling()) deps.emit('isCalling', message)
-      else if (deps.hasRoute(CALL_ROUTE)) deps.navigateTo(callScreenUrl(message, (message.payload as { data: string }).data))
+      else if (deps.hasRoute(CALL_ROUTE))
+        deps.navigateTo(callScreenUrl(message, (message.payload as { data: string }).data))
       else deps.showToast({ title: CALL_UNSUPPORTED_TEXT, duration: 2000 })
       return
     case 1:

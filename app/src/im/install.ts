@@ -9,7 +9,9 @@ import { SocketImClient, type SocketClientOptions } from './socket-client.ts'
 import type { ImClient } from './types.ts'
 
 /** Creates the IM client for the application id, log level 0, with the media upload plugin registered. */
-export function createImClient(overrides: Partial<SocketClientOptions> & { restHost?: string } = {}): SocketImClient {
+export function createImClient(
+  overrides: Partial<SocketClientOptions> & { restHost?: string } = {},
+): SocketImClient {
   const { restHost = config.im.restHost, ...options } = overrides
   const client = new SocketImClient({
     SDKAppID: config.im.sdkAppId,

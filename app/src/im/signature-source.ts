@@ -30,7 +30,10 @@ export async function loginCredentials(
     const answer = await imUserSig()
     const data = answer.code === 200 ? answer.data : undefined
     if (!data || typeof data.userSig !== 'string' || !data.userSig) return null
-    return { userID: typeof data.userID === 'string' && data.userID ? data.userID : userID, userSig: data.userSig }
+    return {
+      userID: typeof data.userID === 'string' && data.userID ? data.userID : userID,
+      userSig: data.userSig,
+    }
   } catch {
     // the request layer has reported the failure
     return null

@@ -1,4 +1,10 @@
-import { CLOSE_CODE, PROTOCOL_LIMITS, type EventFrame, type ClientOperation, type ResultData } from '@zellik/contract/im/protocol'
+import {
+  CLOSE_CODE,
+  PROTOCOL_LIMITS,
+  type EventFrame,
+  type ClientOperation,
+  type ResultData,
+} from '@zellik/contract/im/protocol'
 import { IM_ERROR } from '@zellik/contract/im/errors'
 import { CLIENT_ERROR, EVENT, TYPES, UPLOAD_PLUGIN_KEY } from './constants.ts'
 import { Connection, browserSocket, clientError, type SocketFactory } from './connection.ts'
@@ -67,7 +73,8 @@ export class SocketImClient implements ImClient {
   private netState: NetState = TYPES.NET_STATE_DISCONNECTED
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private failedReconnects = 0
-  private loginInFlight: { userID: string; promise: Promise<ImResponse<{ repeatLogin: boolean }>> } | null = null
+  private loginInFlight: { userID: string; promise: Promise<ImResponse<{ repeatLogin: boolean }>> } | null =
+    null
   private readonly onOnline = () => this.networkBack()
   private readonly onOffline = () => this.networkGone()
 
@@ -162,7 +169,8 @@ export class SocketImClient implements ImClient {
           else this.serviceEvent(frame)
         },
         unanswered: (frame) => {
-          if (this.connection === connection) this.emit(EVENT.ERROR, { code: frame.code, message: frame.message })
+          if (this.connection === connection)
+            this.emit(EVENT.ERROR, { code: frame.code, message: frame.message })
         },
         lost: (code) => {
           if (this.connection === connection) this.connectionLost(code)
@@ -334,7 +342,10 @@ export class SocketImClient implements ImClient {
 
   // ── operations ───────────────────────────────────────────────────────
 
-  private call<Op extends ClientOperation>(op: Op, fields: Record<string, unknown> = {}): Promise<ResultData[Op]> {
+  private call<Op extends ClientOperation>(
+    op: Op,
+    fields: Record<string, unknown> = {},
+  ): Promise<ResultData[Op]> {
     if (!this.identity) return Promise.reject(clientError(CLIENT_ERROR.NOT_LOGGED_IN))
     if (!this.connection?.isOpen) return Promise.reject(clientError(CLIENT_ERROR.NETWORK))
     return this.connection.request(op, fields)

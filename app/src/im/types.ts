@@ -28,9 +28,7 @@ export type ImMessageRecord = ImMessage
 export type ConversationType = typeof TYPES.CONV_C2C | typeof TYPES.CONV_GROUP
 
 export type NetState =
-  | typeof TYPES.NET_STATE_CONNECTED
-  | typeof TYPES.NET_STATE_CONNECTING
-  | typeof TYPES.NET_STATE_DISCONNECTED
+  typeof TYPES.NET_STATE_CONNECTED | typeof TYPES.NET_STATE_CONNECTING | typeof TYPES.NET_STATE_DISCONNECTED
 
 /** What every answering operation resolves with. A refusal rejects with an `ImClientError`. */
 export interface ImResponse<T> {

@@ -101,7 +101,10 @@ export const useConversationStore = defineStore('conversation', {
     },
     changeMessageStatus(message: StoreMessage) {
       const shown = this.currentMessageList.find(
-        (m) => m === message || m.ID === message.ID || (m.clientMessageID && m.clientMessageID === message.clientMessageID),
+        (m) =>
+          m === message ||
+          m.ID === message.ID ||
+          (m.clientMessageID && m.clientMessageID === message.clientMessageID),
       )
       if (shown) shown.status = 'fail'
       message.status = 'fail'

@@ -20,7 +20,11 @@ export const useGlobalStore = defineStore('global', {
     },
     /** Shows `title` as a toast; without an icon unless one is given. */
     showToast(options: { title: string; icon?: ToastOptions['icon']; duration?: number }) {
-      platformToast({ title: String(options.title ?? ''), icon: options.icon ?? 'none', duration: options.duration })
+      platformToast({
+        title: String(options.title ?? ''),
+        icon: options.icon ?? 'none',
+        duration: options.duration,
+      })
     },
     /** Returns all IM state (every module) to its initial values. */
     resetStore() {

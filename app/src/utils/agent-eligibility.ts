@@ -6,7 +6,14 @@ import { isGeneralAgent } from '@zellik/contract/im/roster'
  * agents alone. The bank of a product is named by the first two characters of its `moreTitle1`.
  */
 
-export const BANKS_WITH_OWN_AGENTS: readonly string[] = Object.freeze(['建设', '工商', '民生', '光大', '农业', '兴业'])
+export const BANKS_WITH_OWN_AGENTS: readonly string[] = Object.freeze([
+  '建设',
+  '工商',
+  '民生',
+  '光大',
+  '农业',
+  '兴业',
+])
 
 /** The first two characters of a product's `moreTitle1`; empty when it is missing. */
 export function bankPrefix(moreTitle1: unknown): string {

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CALL_UNSUPPORTED_TEXT, callScreenUrl, handleCallSignal, isJSON, type CallSignalDeps } from '../../src/im/call-signalling.ts'
+import {
+  CALL_UNSUPPORTED_TEXT,
+  callScreenUrl,
+  handleCallSignal,
+  isJSON,
+  type CallSignalDeps,
+} from '../../src/im/call-signalling.ts'
 import { message } from './fake-client.ts'
 
 function deps(over: Partial<CallSignalDeps> = {}) {
@@ -16,7 +22,12 @@ function deps(over: Partial<CallSignalDeps> = {}) {
 }
 
 const custom = (data: string) =>
-  message({ type: 'TIMCustomElem', payload: { data, description: '', extension: '' }, from: 'peer', to: 'me' })
+  message({
+    type: 'TIMCustomElem',
+    payload: { data, description: '', extension: '' },
+    from: 'peer',
+    to: 'me',
+  })
 
 describe('call signalling', () => {
   it.each([
@@ -85,8 +96,12 @@ describe('call signalling', () => {
     it('opens the call screen with args, from and to joined by "&&" once the app has one', () => {
       const d = deps({ hasRoute: () => true })
       handleCallSignal(invite, d)
-      expect(d.navigateTo).toHaveBeenCalledWith(callScreenUrl(invite, '{"version":3,"action":0,"call_type":1}'))
-      expect(callScreenUrl(invite, '{"a":1}')).toBe(`../call/main?args=${encodeURIComponent('{"a":1}')}&&from=peer&&to=me`)
+      expect(d.navigateTo).toHaveBeenCalledWith(
+        callScreenUrl(invite, '{"version":3,"action":0,"call_type":1}'),
+      )
+      expect(callScreenUrl(invite, '{"a":1}')).toBe(
+        `../call/main?args=${encodeURIComponent('{"a":1}')}&&from=peer&&to=me`,
+      )
     })
   })
 

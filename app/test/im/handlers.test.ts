@@ -33,7 +33,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => ({ title: o.title, duration: o.duration, icon: o.icon }))
+const toasts = () =>
+  vi.mocked(showToast).mock.calls.map(([o]) => ({ title: o.title, duration: o.duration, icon: o.icon }))
 
 it('subscribes the handlers in their fixed order', () => {
   expect(client.subscriptions).toEqual([
@@ -126,7 +127,10 @@ describe('messages received', () => {
     conversation.currentConversationID = 'C2CZellik-客服1'
     const seen: string[] = []
     bus.on('onRefuse', () => seen.push(`refuse:${conversation.currentMessageList.length}`))
-    const refuse = message({ type: 'TIMCustomElem', payload: { data: '{"version":3,"action":2}', description: '', extension: '' } })
+    const refuse = message({
+      type: 'TIMCustomElem',
+      payload: { data: '{"version":3,"action":2}', description: '', extension: '' },
+    })
     client.fire(EVENT.MESSAGE_RECEIVED, [refuse, message()])
     // the signalling ran before the messages reached the store, and both messages are appended
     expect(seen).toEqual(['refuse:0'])

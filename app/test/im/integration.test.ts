@@ -59,7 +59,8 @@ async function agentClient(): Promise<{ client: SocketImClient; inbox: () => str
   clients.push(client)
   const received: string[] = []
   client.on(EVENT.MESSAGE_RECEIVED, (event) => {
-    for (const m of event.data) received.push(m.type === 'TIMTextElem' ? (m.payload as { text: string }).text : m.type)
+    for (const m of event.data)
+      received.push(m.type === 'TIMTextElem' ? (m.payload as { text: string }).text : m.type)
   })
   await client.login({ userID: AGENT, userSig: signFor(AGENT) })
   return { client, inbox: () => received }
@@ -82,7 +83,8 @@ describe.each(['device', 'server'] as const)('chatting with an agent, %s signing
     const user = appClient()
 
     expect(await queryOnlineAgents()).toContain(AGENT)
-    if (mode === 'device') expect(decodeUserSig(storedAdministrator.get() ?? '')?.['TLS.identifier']).toBe('administrator')
+    if (mode === 'device')
+      expect(decodeUserSig(storedAdministrator.get() ?? '')?.['TLS.identifier']).toBe('administrator')
     else expect(storedAdministrator.get()).toBeUndefined()
 
     expect(await loginToIm(askedAs)).toBe(true)
@@ -114,13 +116,18 @@ describe.each(['device', 'server'] as const)('chatting with an agent, %s signing
       payload: { text: '您好[微笑]请问兑换哪家银行的积分？' },
     })
     await agent.client.sendMessage(reply)
-    await until('the answer is in the conversation', () => conversation.currentMessageList.some((m) => m.flow === 'in'))
+    await until('the answer is in the conversation', () =>
+      conversation.currentMessageList.some((m) => m.flow === 'in'),
+    )
     const shown = conversation.currentMessageList.find((m) => m.flow === 'in')!
     expect(shown.from).toBe(AGENT)
     expect(shown.virtualDom?.map((s) => s.name)).toEqual(['span', 'img', 'span'])
 
     await agent.client.setMessageRead({ conversationID: `C2C${me}` })
-    await until('the greeting shows as read', () => conversation.currentMessageList.find((m) => m.ID === hello.ID)?.isPeerRead === true)
+    await until(
+      'the greeting shows as read',
+      () => conversation.currentMessageList.find((m) => m.ID === hello.ID)?.isPeerRead === true,
+    )
 
     const picture = user.createImageMessage({
       to: conversation.toAccount,
@@ -148,7 +155,10 @@ it('a second login of the same account kicks the app out to the login screen', a
   clients.push(elsewhere)
   await elsewhere.login({ userID: id, userSig: signFor(id) })
 
-  await until('the store is reset', () => !useGlobalStore().isSdkReady && useConversationStore().currentConversationID === '')
+  await until(
+    'the store is reset',
+    () => !useGlobalStore().isSdkReady && useConversationStore().currentConversationID === '',
+  )
   await until('the login screen is open', () => getCurrentPages().join() === 'pages/login/login')
   // the kicked client is logged out: a new login starts afresh
   await expect(user.getMyProfile()).rejects.toMatchObject({ code: 2802 })

@@ -39,7 +39,10 @@ const online = (...accounts: string[]) => ({
   ActionStatus: 'OK',
   ErrorCode: 0,
   ErrorInfo: '',
-  QueryResult: AGENT_ROSTER.map((a) => ({ To_Account: a, State: accounts.includes(a) ? 'Online' : 'Offline' })),
+  QueryResult: AGENT_ROSTER.map((a) => ({
+    To_Account: a,
+    State: accounts.includes(a) ? 'Online' : 'Offline',
+  })),
 })
 const refused = { ActionStatus: 'FAIL', ErrorCode: 70001, ErrorInfo: '签名校验失败' }
 
@@ -52,7 +55,12 @@ afterEach(() => clearStorage())
 
 describe('presence query, signed on the device', () => {
   beforeEach(() =>
-    useImSettings({ signing: 'device', secretKey: TEST_SECRET, sdkAppId: TEST_SDKAPPID, adminSig: DEFAULT_ADMIN_SIG }),
+    useImSettings({
+      signing: 'device',
+      secretKey: TEST_SECRET,
+      sdkAppId: TEST_SDKAPPID,
+      adminSig: DEFAULT_ADMIN_SIG,
+    }),
   )
 
   it('sends the roster with the default administrator signature and answers the online agents in answer order', async () => {
@@ -87,8 +95,16 @@ describe('presence query, signed on the device', () => {
   it.each([
     { case: 'a second refusal', answers: [refused, refused], requests: 2 },
     { case: 'no answer', answers: ['fail' as const], requests: 1 },
-    { case: 'an answer without QueryResult', answers: [{ ActionStatus: 'FAIL', ErrorCode: 90001 }], requests: 1 },
-    { case: 'an answer that is not an object', answers: [[] as unknown as Record<string, unknown>], requests: 1 },
+    {
+      case: 'an answer without QueryResult',
+      answers: [{ ActionStatus: 'FAIL', ErrorCode: 90001 }],
+      requests: 1,
+    },
+    {
+      case: 'an answer that is not an object',
+      answers: [[] as unknown as Record<string, unknown>],
+      requests: 1,
+    },
   ])('gives the caller nothing after $case', async ({ answers, requests }) => {
     const seen = imService([...answers])
     expect(await queryOnlineAgents()).toBeNull()

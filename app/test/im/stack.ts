@@ -82,14 +82,23 @@ export async function serverLogin(stack: Stack, phone: string): Promise<string> 
     (await stack.server.inject({ method, url: `/prod-api${url}`, payload })).json() as Record<string, unknown>
   await call('GET', `/zvrkLogin/code/sms?mobile=${phone}`)
   const outbox = (await call('GET', `/dev/sms-outbox?phone=${phone}`)).data as { code: string }[]
-  const answer = await call('POST', '/zvrkLogin/login', { username: phone, password: outbox[0]!.code, uuid: '' })
+  const answer = await call('POST', '/zvrkLogin/login', {
+    username: phone,
+    password: outbox[0]!.code,
+    uuid: '',
+  })
   if (answer.code !== 200) throw new Error(`login refused: ${String(answer.msg)}`)
   return answer.token as string
 }
 
 /** A signature for an account of the test's own (an agent at the console). */
 export function signFor(userID: string): string {
-  return makeUserSig({ identifier: userID, sdkAppId: TEST_SDKAPPID, secretKey: TEST_SECRET, expireSeconds: 3600 })
+  return makeUserSig({
+    identifier: userID,
+    sdkAppId: TEST_SDKAPPID,
+    secretKey: TEST_SECRET,
+    expireSeconds: 3600,
+  })
 }
 
 /** Waits until `check` holds, polling; fails with `what` when it does not within a few seconds. */
@@ -104,9 +113,7 @@ export async function until(what: string, check: () => boolean, limitMs = 5000):
 /** A tiny PNG (1 × 1), as a picked file. */
 export function pngFile(): File {
   const bytes = Uint8Array.from(
-    atob(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    ),
+    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
     (c) => c.charCodeAt(0),
   )
   return new File([bytes], 'dot.png', { type: 'image/png' })

@@ -58,7 +58,8 @@ describe('genTestUserSig', () => {
     useImSettings({ signing: 'device', secretKey: TEST_SECRET, sdkAppId: TEST_SDKAPPID })
     const issued = 1_717_228_800_000
     const { userSig } = genTestUserSig('u1', issued)
-    const at = (ms: number) => new SignatureChecker(TEST_SDKAPPID, TEST_SECRET, () => ms).isValid('u1', userSig)
+    const at = (ms: number) =>
+      new SignatureChecker(TEST_SDKAPPID, TEST_SECRET, () => ms).isValid('u1', userSig)
     expect(at(issued + 604800_000)).toBe(true)
     expect(at(issued + 604801_000)).toBe(false)
   })

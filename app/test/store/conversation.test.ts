@@ -143,7 +143,10 @@ describe('appending messages', () => {
     store.sendMessage(message({ flow: 'out', payload: { text: '[OK][未知]' } }))
     expect(store.currentMessageList.map((m) => m.virtualDom)).toEqual([
       [{ name: 'span', text: '<b>x</b>' }],
-      [{ name: 'img', src: expect.stringContaining('1f44c') }, { name: 'span', text: '[未知]' }],
+      [
+        { name: 'img', src: expect.stringContaining('1f44c') },
+        { name: 'span', text: '[未知]' },
+      ],
     ])
     await vi.advanceTimersByTimeAsync(399)
     expect(topPage()!.scrollRequest).toBeFalsy()
@@ -169,18 +172,21 @@ describe('appending messages', () => {
   it.each([
     { case: 'no conversation is current', current: '', appended: [] as string[] },
     { case: 'a conversation is current', current: 'C2CZellik-客服1', appended: ['a1', 'a2'] },
-  ])('on a received-message event appends only its own messages, in order, when $case', ({ current, appended }) => {
-    const store = useConversationStore()
-    store.currentConversationID = current
-    store.onMessageEvent({
-      data: [
-        message({ ID: 'a1' }),
-        message({ ID: 'b1', conversationID: 'C2C建设客服3' }),
-        message({ ID: 'a2' }),
-      ],
-    })
-    expect(store.currentMessageList.map((m) => m.ID)).toEqual(appended)
-  })
+  ])(
+    'on a received-message event appends only its own messages, in order, when $case',
+    ({ current, appended }) => {
+      const store = useConversationStore()
+      store.currentConversationID = current
+      store.onMessageEvent({
+        data: [
+          message({ ID: 'a1' }),
+          message({ ID: 'b1', conversationID: 'C2C建设客服3' }),
+          message({ ID: 'a2' }),
+        ],
+      })
+      expect(store.currentMessageList.map((m) => m.ID)).toEqual(appended)
+    },
+  )
 
   it('keeps one row per message when a page and an event bring the same one', () => {
     const store = useConversationStore()
@@ -211,9 +217,11 @@ describe('resetStore', () => {
     group.updateGroupList([{}])
 
     resetStore()
-    expect([conversation.$state, global.$state, user.$state, group.$state].map((s) => JSON.parse(JSON.stringify(s)))).toEqual(
-      initial,
-    )
+    expect(
+      [conversation.$state, global.$state, user.$state, group.$state].map((s) =>
+        JSON.parse(JSON.stringify(s)),
+      ),
+    ).toEqual(initial)
     expect(global.isCalling).toBe(false)
   })
 })

@@ -46,12 +46,16 @@ describe('agents offered for a product', () => {
 describe('random order', () => {
   it('is a permutation of the list, whatever the random numbers', () => {
     fc.assert(
-      fc.property(fc.array(fc.string()), fc.array(fc.double({ min: 0, max: 1, noNaN: true })), (list, draws) => {
-        let i = 0
-        const random = () => draws[i++ % Math.max(1, draws.length)] ?? 0
-        const out = shuffled(list, random)
-        expect([...out].sort()).toEqual([...list].sort())
-      }),
+      fc.property(
+        fc.array(fc.string()),
+        fc.array(fc.double({ min: 0, max: 1, noNaN: true })),
+        (list, draws) => {
+          let i = 0
+          const random = () => draws[i++ % Math.max(1, draws.length)] ?? 0
+          const out = shuffled(list, random)
+          expect([...out].sort()).toEqual([...list].sort())
+        },
+      ),
     )
   })
 

@@ -15,7 +15,11 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get<{ Querystring: { customerName: string } }>(
     '/system/orderRecord/bindingCustomer',
-    { schema: { querystring: objectSchema({ customerName: { type: 'string', maxLength: 64 } }, ['customerName']) } },
+    {
+      schema: {
+        querystring: objectSchema({ customerName: { type: 'string', maxLength: 64 } }, ['customerName']),
+      },
+    },
     async (request) => {
       const user = ctx.caller(request)
       const agent = request.query.customerName
@@ -42,7 +46,9 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
     { schema: { querystring: objectSchema({ list: { type: 'string', maxLength: 4000, default: '' } }) } },
     async (request) => {
       ctx.caller(request)
-      const wanted = [...new Set(request.query.list.split(',').map((s) => s.trim()))].filter((a) => ROSTER.has(a))
+      const wanted = [...new Set(request.query.list.split(',').map((s) => s.trim()))].filter((a) =>
+        ROSTER.has(a),
+      )
       const busy = repos.bindings.busyAmong(wanted)
       const data: Record<string, number> = {}
       for (const agent of wanted) data[agent] = busy.has(agent) ? 1 : 0
@@ -62,7 +68,13 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         body: objectSchema(
-          { To_Account: { type: 'array', maxItems: QUERYSTATE_MAX, items: { type: 'string', minLength: 1, maxLength: 128 } } },
+          {
+            To_Account: {
+              type: 'array',
+              maxItems: QUERYSTATE_MAX,
+              items: { type: 'string', minLength: 1, maxLength: 128 },
+            },
+          },
           ['To_Account'],
         ),
       },

@@ -17,7 +17,12 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { repos, tokens, sms, captcha } = ctx
   const open = { config: { public: true } }
 
-  api.get('/captchaImage', open, async () => ({ code: 200, msg: '操作成功', captchaEnabled: false, uuid: captcha.issue() }))
+  api.get('/captchaImage', open, async () => ({
+    code: 200,
+    msg: '操作成功',
+    captchaEnabled: false,
+    uuid: captcha.issue(),
+  }))
 
   api.get<{ Querystring: { mobile: string } }>(
     '/zvrkLogin/code/sms',
@@ -64,7 +69,13 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       ...open,
       schema: {
         body: objectSchema(
-          { username: phone, nickname: { ...text(30), default: '' }, vcCode: smsCode, rcCode: { ...text(32), default: '' }, uuid },
+          {
+            username: phone,
+            nickname: { ...text(30), default: '' },
+            vcCode: smsCode,
+            rcCode: { ...text(32), default: '' },
+            uuid,
+          },
           ['username', 'vcCode'],
         ),
       },
@@ -106,7 +117,12 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/wx/weChatLoginUserPhone',
     {
       ...open,
-      schema: { body: objectSchema({ openId: { type: 'string', minLength: 1, maxLength: 64 }, userPhone: phone }, ['openId', 'userPhone']) },
+      schema: {
+        body: objectSchema({ openId: { type: 'string', minLength: 1, maxLength: 64 }, userPhone: phone }, [
+          'openId',
+          'userPhone',
+        ]),
+      },
     },
     async (request) => {
       const { openId, userPhone } = request.body
@@ -115,7 +131,8 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (link.user_id !== null) refuse('该微信已绑定其他账号', RefusalCode.conflict)
       const user = repos.users.byPhone(userPhone)
       if (!user) return { code: 204, msg: '该手机号尚未注册' }
-      if (!repos.wechatLinks.link(openId, user.id, ctx.options.now())) refuse('该微信已绑定其他账号', RefusalCode.conflict)
+      if (!repos.wechatLinks.link(openId, user.id, ctx.options.now()))
+        refuse('该微信已绑定其他账号', RefusalCode.conflict)
       return { code: 200, msg: '绑定成功', data: tokens.issue(user.id) }
     },
   )
@@ -145,7 +162,8 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         refuse('重置尝试次数过多，请24小时后再试', RefusalCode.tooMany)
       }
       const user = repos.users.byPhone(oldPhone)
-      const matches = user !== undefined && user.real_name === name && (user.id_card ?? '').toUpperCase() === idCard
+      const matches =
+        user !== undefined && user.real_name === name && (user.id_card ?? '').toUpperCase() === idCard
       if (!matches) {
         repos.accountMoves.record(oldPhone, userPhone, false, now)
         refuse('姓名、身份证号与原账号信息不一致', RefusalCode.forbidden)

@@ -34,7 +34,12 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
         name: g.name,
         con: videos
           .filter((v) => v.group_id === g.id)
-          .map((v) => ({ id: v.id, title: v.title, field: absolute(base, v.picture), url: absolute(base, v.url) })),
+          .map((v) => ({
+            id: v.id,
+            title: v.title,
+            field: absolute(base, v.picture),
+            url: absolute(base, v.url),
+          })),
       })),
     )
   })
@@ -48,7 +53,13 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
       const rows = repos.moments.page(pageSize, (pageNum - 1) * pageSize).map((m) => ({
         id: m.id,
         content: m.content,
-        images: m.images === '' ? '' : m.images.split(',').map((p) => absolute(base, p)).join(','),
+        images:
+          m.images === ''
+            ? ''
+            : m.images
+                .split(',')
+                .map((p) => absolute(base, p))
+                .join(','),
         createTime: formatTime(m.created_at),
       }))
       return list(rows, repos.moments.count())
@@ -74,12 +85,21 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/system/banner/getPaihang', async (request) => {
     const base = ctx.base(request)
-    return ok(repos.pictures.byType(PictureType.ranking).map((p) => ({ id: p.id, img: absolute(base, p.url) })))
+    return ok(
+      repos.pictures.byType(PictureType.ranking).map((p) => ({ id: p.id, img: absolute(base, p.url) })),
+    )
   })
 
   api.post<{ Body: { picType: number } }>(
     '/system/pic/carousel',
-    { schema: { body: objectSchema({ picType: { type: 'integer', enum: [PictureType.newUserA, PictureType.newUserB] } }, ['picType']) } },
+    {
+      schema: {
+        body: objectSchema(
+          { picType: { type: 'integer', enum: [PictureType.newUserA, PictureType.newUserB] } },
+          ['picType'],
+        ),
+      },
+    },
     async (request) => {
       const base = ctx.base(request)
       return ok(
@@ -94,6 +114,10 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/system/miscellaneous/listwx',
     { schema: { body: objectSchema({ typeName: text(20) }, ['typeName']) } },
     async (request) =>
-      ok(repos.contactLists.byType(request.body.typeName).map((c) => ({ id: c.id, typeName: c.type_name, content: c.content }))),
+      ok(
+        repos.contactLists
+          .byType(request.body.typeName)
+          .map((c) => ({ id: c.id, typeName: c.type_name, content: c.content })),
+      ),
   )
 }

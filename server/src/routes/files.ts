@@ -13,10 +13,24 @@ export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
 /** Picture kinds accepted by the upload, told by their first bytes (never by the name or the declared type). */
 const PICTURE_KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])) },
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
+  },
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a' },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'gif',
+    mime: 'image/gif',
+    test: (b) =>
+      b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a',
+  },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ]
 
 /** The short answer of a picture request for which there is no poster. */
@@ -75,7 +89,9 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
       const { y, m, d, name } = request.params
       const stored = `${y}/${m}/${d}/${name}`
       // Only names this server made are looked up, so no path from outside reaches the file system.
-      const row = /^\d{4}\/\d{2}\/\d{2}\/[0-9a-f-]{36}\.(png|jpg|gif|webp)$/.test(stored) ? repos.uploads.byStoredName(stored) : undefined
+      const row = /^\d{4}\/\d{2}\/\d{2}\/[0-9a-f-]{36}\.(png|jpg|gif|webp)$/.test(stored)
+        ? repos.uploads.byStoredName(stored)
+        : undefined
       if (!row) return reply.code(404).send({ code: RefusalCode.notFound, msg: '文件不存在' })
       return sendBytes(request, reply, row.mime, readFileSync(join(uploadDir, row.stored_name)))
     },
@@ -101,10 +117,16 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
       const { type, cardId } = request.query
       const link = registrationLink(request, user.promo_code)
       const recruit = RECRUIT_DESIGNS[type]
-      if (recruit) return sendPoster(reply, `r${type}:${link}`, { design: recruit, link, caption: user.promo_code })
-      const poster = type === '00' && /^\d{1,9}$/.test(cardId) ? repos.posterBanks.byId(Number(cardId)) : undefined
+      if (recruit)
+        return sendPoster(reply, `r${type}:${link}`, { design: recruit, link, caption: user.promo_code })
+      const poster =
+        type === '00' && /^\d{1,9}$/.test(cardId) ? repos.posterBanks.byId(Number(cardId)) : undefined
       if (!poster) return noPoster(reply)
-      return sendPoster(reply, `b${poster.id}:${link}`, { design: bankDesign(poster.colour), link, caption: user.promo_code })
+      return sendPoster(reply, `b${poster.id}:${link}`, {
+        design: bankDesign(poster.colour),
+        link,
+        caption: user.promo_code,
+      })
     },
   )
 
@@ -114,18 +136,25 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const user = ctx.caller(request)
       const { type, cardId } = request.query
-      const product = type === '0' && /^\d{1,9}$/.test(cardId) ? repos.products.byId(Number(cardId)) : undefined
+      const product =
+        type === '0' && /^\d{1,9}$/.test(cardId) ? repos.products.byId(Number(cardId)) : undefined
       const bank = product ? repos.banks.byId(product.bank_id) : undefined
       if (!product || !bank) return noPoster(reply)
       const link = registrationLink(request, user.promo_code)
-      return sendPoster(reply, `c${product.id}:${user.vcode}:${link}`, { design: bankDesign(bank.colour, true), link, caption: user.vcode })
+      return sendPoster(reply, `c${product.id}:${user.vcode}:${link}`, {
+        design: bankDesign(bank.colour, true),
+        link,
+        caption: user.vcode,
+      })
     },
   )
 
   /** The link that opens the app's registration page with the user's invitation code filled in. */
   function registrationLink(request: FastifyRequest, promoCode: string): string {
     const origin = request.headers.origin
-    const app = options.appUrl ?? (origin && /^https?:\/\/[^\s/]+$/.test(origin) ? origin : ctx.base(request).replace(/\/prod-api$/, ''))
+    const app =
+      options.appUrl ??
+      (origin && /^https?:\/\/[^\s/]+$/.test(origin) ? origin : ctx.base(request).replace(/\/prod-api$/, ''))
     return `${app}/index.html#/pages/login/register?vcode=${encodeURIComponent(promoCode)}`
   }
 
@@ -158,5 +187,8 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, type: string, b
   start = Math.max(0, start)
   end = Math.min(end, body.length - 1)
   if (start > end) return reply.code(416).header('content-range', `bytes */${body.length}`).send()
-  return reply.code(206).header('content-range', `bytes ${start}-${end}/${body.length}`).send(body.subarray(start, end + 1))
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${start}-${end}/${body.length}`)
+    .send(body.subarray(start, end + 1))
 }

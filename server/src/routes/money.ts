@@ -103,7 +103,10 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (typed === '') refuse('请输入提现金额', RefusalCode.badRequest)
     const amount = parseAmount(typed)
     if (!amount.ok) {
-      refuse(/^\d+\.\d{3,}$/.test(typed) ? '提现金额最多保留两位小数' : '请输入正确的提现金额', RefusalCode.badRequest)
+      refuse(
+        /^\d+\.\d{3,}$/.test(typed) ? '提现金额最多保留两位小数' : '请输入正确的提现金额',
+        RefusalCode.badRequest,
+      )
     }
     if (amount.cents < WITHDRAWAL_MIN_CENTS) refuse('提现金额必须大于0', RefusalCode.badRequest)
     const accType = Number(String(body.moreTitle5).trim() || NaN)
@@ -136,4 +139,3 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { code: 200, msg: '提现申请已提交，请等待审核' }
   }
 }
-

@@ -87,8 +87,10 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!product) refuse('该产品不存在或已下架', RefusalCode.notFound)
       const selfService = String(b.field9) === '1'
       if (!selfService) {
-        if (product.field1_label && b.field3.trim() === '') refuse(`请输入${product.field1_label}`, RefusalCode.badRequest)
-        if (product.field2_label && b.field2.trim() === '') refuse(`请填写${product.field2_label}`, RefusalCode.badRequest)
+        if (product.field1_label && b.field3.trim() === '')
+          refuse(`请输入${product.field1_label}`, RefusalCode.badRequest)
+        if (product.field2_label && b.field2.trim() === '')
+          refuse(`请填写${product.field2_label}`, RefusalCode.badRequest)
       }
       const now = ctx.options.now()
       const orderSn = recordNumber('JF', now)
@@ -129,7 +131,11 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = ctx.caller(request)
       const q = request.query
-      const filter = { userId: user.id, status: q.status === '' ? null : Number(q.status), customerName: q.userName.trim() }
+      const filter = {
+        userId: user.id,
+        status: q.status === '' ? null : Number(q.status),
+        customerName: q.userName.trim(),
+      }
       const rows = repos.pointsOrders.page(filter, q.pageSize, (q.pageNum - 1) * q.pageSize).map(orderRecord)
       return list(rows, repos.pointsOrders.count(filter))
     },
@@ -140,7 +146,11 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         body: objectSchema(
-          { orderId: { type: 'string', minLength: 1, maxLength: 40 }, title: text(200), images: { ...text(3000), default: '' } },
+          {
+            orderId: { type: 'string', minLength: 1, maxLength: 40 },
+            title: text(200),
+            images: { ...text(3000), default: '' },
+          },
           ['orderId', 'title'],
         ),
       },
@@ -153,8 +163,15 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!repos.pointsOrders.byOrderNo(user.id, orderId)) refuse('订单不存在', RefusalCode.notFound)
       const pictures = images === '' ? [] : images.split(',').map((s) => s.trim())
       if (pictures.length > 3) refuse('最多上传3张图片', RefusalCode.badRequest)
-      if (pictures.some((p) => !/^https?:\/\/\S+$/.test(p) || p.length > 500)) refuse('图片地址不正确', RefusalCode.badRequest)
-      repos.feedback.insert({ userId: user.id, orderNo: orderId, title, images: pictures.join(','), at: ctx.options.now() })
+      if (pictures.some((p) => !/^https?:\/\/\S+$/.test(p) || p.length > 500))
+        refuse('图片地址不正确', RefusalCode.badRequest)
+      repos.feedback.insert({
+        userId: user.id,
+        orderNo: orderId,
+        title,
+        images: pictures.join(','),
+        at: ctx.options.now(),
+      })
       return { code: 200, msg: '提交成功' }
     },
   )

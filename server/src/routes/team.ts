@@ -92,12 +92,22 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/system/users/alreadyTeam', async (request) => {
     const caller = ctx.caller(request)
-    return list(repos.users.directSubordinates(caller.id).filter((m) => m.reward_cents !== null).map(subordinate))
+    return list(
+      repos.users
+        .directSubordinates(caller.id)
+        .filter((m) => m.reward_cents !== null)
+        .map(subordinate),
+    )
   })
 
   api.get('/system/users/inquiryTeam', async (request) => {
     const caller = ctx.caller(request)
-    return list(repos.users.directSubordinates(caller.id).filter((m) => m.reward_cents === null).map(subordinate))
+    return list(
+      repos.users
+        .directSubordinates(caller.id)
+        .filter((m) => m.reward_cents === null)
+        .map(subordinate),
+    )
   })
 
   api.post<{ Body: { reward: string | number; userId: number } }>(
@@ -115,9 +125,11 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (caller.is_first !== 1) refuse('您暂无奖励金分配权限', RefusalCode.forbidden)
       const typed = String(request.body.reward).trim()
       const amount = typed === '' ? { ok: true as const, cents: 0 } : parseAmount(typed)
-      if (!amount.ok || amount.cents > REWARD_MAX_CENTS) refuse('超出要分配的总金额，请重新输入', RefusalCode.badRequest)
+      if (!amount.ok || amount.cents > REWARD_MAX_CENTS)
+        refuse('超出要分配的总金额，请重新输入', RefusalCode.badRequest)
       const member = repos.users.byId(request.body.userId)
-      if (!member || member.referrer_id !== caller.id) refuse('只能为直属下级分配奖励金', RefusalCode.forbidden)
+      if (!member || member.referrer_id !== caller.id)
+        refuse('只能为直属下级分配奖励金', RefusalCode.forbidden)
       repos.users.setReward(member.id, amount.cents)
       return { code: 200, msg: '设置成功' }
     },

@@ -82,12 +82,16 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/system/statisticsl/getLevel', async (request) => ok(ctx.caller(request).level))
 
-  api.post<{ Body: IdentityBody }>('/system/account/adduserMessage', { schema: { body: identitySchema } }, async (request) => {
-    const user = ctx.caller(request)
-    const { name, idCard } = cleanIdentity(request.body)
-    repos.users.setIdentity(user.id, name, idCard)
-    return { code: 200, msg: '提交成功' }
-  })
+  api.post<{ Body: IdentityBody }>(
+    '/system/account/adduserMessage',
+    { schema: { body: identitySchema } },
+    async (request) => {
+      const user = ctx.caller(request)
+      const { name, idCard } = cleanIdentity(request.body)
+      repos.users.setIdentity(user.id, name, idCard)
+      return { code: 200, msg: '提交成功' }
+    },
+  )
 
   // Three callers share this path: the Alipay binding and the bank-card update send an `account`,
   // the identity update sends only `name` and `idCard`.

@@ -52,8 +52,22 @@ export interface ProductVariant {
 /** Product variants, taken in order for each bank. */
 export const PRODUCT_VARIANTS: readonly ProductVariant[] = [
   { suffix: '积分兑换·通用', specificationDelta: 0, lowest: '1万', settled: null, field1: '', field2: '' },
-  { suffix: '积分兑换·卷码', specificationDelta: 2, lowest: '5万', settled: 1, field1: '卡号后四位', field2: '' },
-  { suffix: '积分兑换·实物', specificationDelta: -3, lowest: '10万', settled: 0, field1: '卡号后四位', field2: '积分余额' },
+  {
+    suffix: '积分兑换·卷码',
+    specificationDelta: 2,
+    lowest: '5万',
+    settled: 1,
+    field1: '卡号后四位',
+    field2: '',
+  },
+  {
+    suffix: '积分兑换·实物',
+    specificationDelta: -3,
+    lowest: '10万',
+    settled: 0,
+    field1: '卡号后四位',
+    field2: '积分余额',
+  },
 ]
 
 export const REDEMPTION_PROCESS =

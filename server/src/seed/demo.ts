@@ -19,7 +19,32 @@ const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
 const SURNAMES = '张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓'
-const GIVEN = ['伟', '芳', '娜', '秀英', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀兰', '霞', '平', '刚', '桂英', '婷']
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '秀英',
+  '敏',
+  '静',
+  '丽',
+  '强',
+  '磊',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀兰',
+  '霞',
+  '平',
+  '刚',
+  '桂英',
+  '婷',
+]
 
 /** A small deterministic generator, so every fresh start seeds the same data. */
 function generator(seed: number) {
@@ -83,31 +108,69 @@ function seedCatalogue(repos: Repositories): void {
     }
   }
   SPECIFICATIONS.forEach((spec, i) =>
-    repos.dictData.insert({ dict_type: 'rxzc_specifications', label: spec.label, value: spec.value, sort: i + 1 }),
+    repos.dictData.insert({
+      dict_type: 'rxzc_specifications',
+      label: spec.label,
+      value: spec.value,
+      sort: i + 1,
+    }),
   )
-  ;[1, 2, 3, 4, 5, 6, 7, 11].forEach((bankId, i) => repos.posterBanks.insert({ id: i + 1, bank_id: bankId, sort: i + 1 }))
+  ;[1, 2, 3, 4, 5, 6, 7, 11].forEach((bankId, i) =>
+    repos.posterBanks.insert({ id: i + 1, bank_id: bankId, sort: i + 1 }),
+  )
 }
 
 function seedPeople(repos: Repositories, now: number): void {
   const rand = generator(20240601)
   const u = repos.users
   u.create({
-    phone: DEMO.director.phone, real_name: DEMO.director.name, id_card: idCardFor(1), grade: '运营中心', level: 'v5',
-    avatar: '/static/avatar/4.svg', is_first: 1, promo_code: DEMO.director.promoCode, vcode: 'SK0001',
-    nickname: '陈立', created_at: now - 400 * DAY,
+    phone: DEMO.director.phone,
+    real_name: DEMO.director.name,
+    id_card: idCardFor(1),
+    grade: '运营中心',
+    level: 'v5',
+    avatar: '/static/avatar/4.svg',
+    is_first: 1,
+    promo_code: DEMO.director.promoCode,
+    vcode: 'SK0001',
+    nickname: '陈立',
+    created_at: now - 400 * DAY,
   })
   u.create({
-    phone: DEMO.promoter.phone, real_name: DEMO.promoter.name, id_card: idCardFor(2), grade: '金牌推广员', level: 'v3',
-    avatar: '/static/avatar/1.svg', is_first: 1, promo_code: DEMO.promoter.promoCode, vcode: 'SK8888',
-    nickname: '建国', referrer_id: 1, balance_cents: 128850, card_applied: 1, created_at: now - 300 * DAY,
+    phone: DEMO.promoter.phone,
+    real_name: DEMO.promoter.name,
+    id_card: idCardFor(2),
+    grade: '金牌推广员',
+    level: 'v3',
+    avatar: '/static/avatar/1.svg',
+    is_first: 1,
+    promo_code: DEMO.promoter.promoCode,
+    vcode: 'SK8888',
+    nickname: '建国',
+    referrer_id: 1,
+    balance_cents: 128850,
+    card_applied: 1,
+    created_at: now - 300 * DAY,
   })
   u.create({
-    phone: DEMO.plain.phone, real_name: DEMO.plain.name, id_card: idCardFor(3), level: 'v1', avatar: '/static/avatar/2.svg',
-    promo_code: DEMO.plain.promoCode, vcode: 'SK2002', nickname: '小梅', referrer_id: 2, balance_cents: 5680,
-    reward_cents: 150, created_at: now - 120 * DAY,
+    phone: DEMO.plain.phone,
+    real_name: DEMO.plain.name,
+    id_card: idCardFor(3),
+    level: 'v1',
+    avatar: '/static/avatar/2.svg',
+    promo_code: DEMO.plain.promoCode,
+    vcode: 'SK2002',
+    nickname: '小梅',
+    referrer_id: 2,
+    balance_cents: 5680,
+    reward_cents: 150,
+    created_at: now - 120 * DAY,
   })
   u.create({
-    phone: DEMO.unverified.phone, promo_code: DEMO.unverified.promoCode, vcode: 'SK2003', referrer_id: 2,
+    phone: DEMO.unverified.phone,
+    promo_code: DEMO.unverified.promoCode,
+    vcode: 'SK2003',
+    referrer_id: 2,
     created_at: now - 2 * DAY,
   })
   // The rest of the promoter's team: 18 more direct recruits (ids 5–22) and 5 recruits of member 5 (ids 23–27).
@@ -135,11 +198,22 @@ function seedPeople(repos: Repositories, now: number): void {
   seedOrders(repos, now, rand)
 
   repos.payoutAccounts.upsert({
-    userId: 2, accType: 1, name: DEMO.promoter.name, account: 'wangjianguo@example.com', phone: '', idCard: '', at: now - 200 * DAY,
+    userId: 2,
+    accType: 1,
+    name: DEMO.promoter.name,
+    account: 'wangjianguo@example.com',
+    phone: '',
+    idCard: '',
+    at: now - 200 * DAY,
   })
   repos.payoutAccounts.upsert({
-    userId: 2, accType: 0, name: DEMO.promoter.name, account: '6217000010001234567', phone: DEMO.promoter.phone,
-    idCard: idCardFor(2), at: now - 150 * DAY,
+    userId: 2,
+    accType: 0,
+    name: DEMO.promoter.name,
+    account: '6217000010001234567',
+    phone: DEMO.promoter.phone,
+    idCard: idCardFor(2),
+    at: now - 150 * DAY,
   })
   // Two team members in open conversations, so their agents show as busy.
   repos.bindings.bind(7, AGENT_ROSTER[1]!, now - 3 * HOUR)
@@ -174,10 +248,19 @@ function seedMoney(repos: Repositories, now: number): void {
       for (let copy = 0; copy < (userId === 2 ? 3 : 1); copy++) {
         const at = now - (i * 3 + copy * 7 + 1) * DAY - userId * HOUR
         repos.moneyRecords.insert({
-          user_id: userId, kind: entry.kind, order_no: orderNo('SR', at), product_name: entry.product,
-          user_name: copy % 2 === 0 ? '刘伟' : '黄静', name: entry.kind === 3 ? '周明' : '',
-          phone: entry.kind === 3 ? '13900000012' : '', money_cents: entry.cents + copy * 150, status: null,
-          fail_msg: entry.kind === 3 && copy === 1 ? '客户账户信息有误，已退回' : '', acc_type: null, account: '', created_at: at,
+          user_id: userId,
+          kind: entry.kind,
+          order_no: orderNo('SR', at),
+          product_name: entry.product,
+          user_name: copy % 2 === 0 ? '刘伟' : '黄静',
+          name: entry.kind === 3 ? '周明' : '',
+          phone: entry.kind === 3 ? '13900000012' : '',
+          money_cents: entry.cents + copy * 150,
+          status: null,
+          fail_msg: entry.kind === 3 && copy === 1 ? '客户账户信息有误，已退回' : '',
+          acc_type: null,
+          account: '',
+          created_at: at,
         })
       }
     })
@@ -185,9 +268,19 @@ function seedMoney(repos: Repositories, now: number): void {
   WITHDRAWAL_STATES.forEach((state, i) => {
     const at = now - (i * 4 + 2) * DAY
     repos.moneyRecords.insert({
-      user_id: 2, kind: null, order_no: orderNo('TX', at), product_name: '', user_name: '', name: '', phone: '',
-      money_cents: -(10000 + i * 2500), status: state.status, fail_msg: state.fail, acc_type: i % 2,
-      account: i % 2 === 1 ? 'wangjianguo@example.com' : '6217000010001234567', created_at: at,
+      user_id: 2,
+      kind: null,
+      order_no: orderNo('TX', at),
+      product_name: '',
+      user_name: '',
+      name: '',
+      phone: '',
+      money_cents: -(10000 + i * 2500),
+      status: state.status,
+      fail_msg: state.fail,
+      acc_type: i % 2,
+      account: i % 2 === 1 ? 'wangjianguo@example.com' : '6217000010001234567',
+      created_at: at,
     })
   })
 }
@@ -196,18 +289,33 @@ const CUSTOMERS = ['刘伟', '黄静', '周明', '吴敏', '徐磊', '孙丽', '
 
 function seedOrders(repos: Repositories, now: number, rand: () => number): void {
   let serial = 1
-  const place = (userId: number, status: number, at: number, extra: { abnormal?: number; bonus?: string | null }) => {
+  const place = (
+    userId: number,
+    status: number,
+    at: number,
+    extra: { abnormal?: number; bonus?: string | null },
+  ) => {
     const productId = 1 + (serial % 20)
     const product = repos.products.byId(productId)!
     const points = (2 + (serial % 9)) * 10000
     repos.pointsOrders.insert({
-      user_id: userId, order_no: `JF${stamp(at)}${String(serial).padStart(4, '0')}`, product_id: productId,
-      product_name: product.pro_name, customer_name: CUSTOMERS[serial % CUSTOMERS.length]!,
-      card_phone: `1390000${String(1000 + serial).slice(-4)}`, field2: '', field3: '', self_service: serial % 2,
-      integral_count: points, service_id: AGENT_ROSTER[serial % AGENT_ROSTER.length]!,
+      user_id: userId,
+      order_no: `JF${stamp(at)}${String(serial).padStart(4, '0')}`,
+      product_id: productId,
+      product_name: product.pro_name,
+      customer_name: CUSTOMERS[serial % CUSTOMERS.length]!,
+      card_phone: `1390000${String(1000 + serial).slice(-4)}`,
+      field2: '',
+      field3: '',
+      self_service: serial % 2,
+      integral_count: points,
+      service_id: AGENT_ROSTER[serial % AGENT_ROSTER.length]!,
       remark: status === 3 ? '积分已过期，兑换失败' : serial % 3 === 0 ? '客户要求加急' : '',
-      money_cents: Math.round((points / 10000) * Number(product.specification) * 100), bonus: extra.bonus ?? null,
-      abnormal: extra.abnormal ?? 0, status, created_at: at,
+      money_cents: Math.round((points / 10000) * Number(product.specification) * 100),
+      bonus: extra.bonus ?? null,
+      abnormal: extra.abnormal ?? 0,
+      status,
+      created_at: at,
     })
     serial++
   }
@@ -225,30 +333,74 @@ function seedOrders(repos: Repositories, now: number, rand: () => number): void 
     const count = 1 + Math.floor(rand() * 3)
     for (let k = 0; k < count; k++) {
       const today = (member + k) % 4 === 0
-      place(member, (member + k) % 3 === 0 ? 1 : 2, now - (today ? (k + 1) * 20 * 60 * 1000 : (2 + k * 5 + (member % 7)) * DAY), {})
+      place(
+        member,
+        (member + k) % 3 === 0 ? 1 : 2,
+        now - (today ? (k + 1) * 20 * 60 * 1000 : (2 + k * 5 + (member % 7)) * DAY),
+        {},
+      )
     }
   }
 }
 
 function seedContent(repos: Repositories, now: number): void {
   const notices = [
-    { t: 2, title: '全自动结算银行价格调整公告', pinned: 1, body: '<p>自本周一起，<strong>建设、工商</strong>两家银行积分回收价格上调 <span style="color:#e2334b">2元/万</span>。</p><p>具体以首页实时价格为准。</p>' },
-    { t: 1, title: '春节期间结算时间通知', pinned: 1, body: '<p>春节假期期间，日结银行顺延至节后第一个工作日统一结算。</p><ul><li>秒结银行不受影响</li><li>核销结算照常进行</li></ul>' },
-    { t: 2, title: '招商银行积分兑换恢复', pinned: 0, body: '<p>招商银行积分兑换通道已恢复，欢迎继续兑换。</p>' },
-    { t: 1, title: '提现到账时间说明', pinned: 0, body: '<p>工作日提现一般 <b>3-5分钟</b> 到账，非工作日顺延。</p><p>如超过24小时未到账，请联系专属客服。</p>' },
-    { t: 1, title: '账户安全提醒', pinned: 0, body: '<p>平台工作人员不会向您索要短信验证码，请注意防范诈骗。</p>' },
-    { t: 2, title: '新人首单奖励活动上线', pinned: 0, body: '<p>新注册用户完成首单兑换即可获得 <strong>10元</strong> 首单奖励。</p><p><img src="{{base}}/static/pictures/new-user-6.svg" alt="" style="width:100%"/></p>' },
+    {
+      t: 2,
+      title: '全自动结算银行价格调整公告',
+      pinned: 1,
+      body: '<p>自本周一起，<strong>建设、工商</strong>两家银行积分回收价格上调 <span style="color:#e2334b">2元/万</span>。</p><p>具体以首页实时价格为准。</p>',
+    },
+    {
+      t: 1,
+      title: '春节期间结算时间通知',
+      pinned: 1,
+      body: '<p>春节假期期间，日结银行顺延至节后第一个工作日统一结算。</p><ul><li>秒结银行不受影响</li><li>核销结算照常进行</li></ul>',
+    },
+    {
+      t: 2,
+      title: '招商银行积分兑换恢复',
+      pinned: 0,
+      body: '<p>招商银行积分兑换通道已恢复，欢迎继续兑换。</p>',
+    },
+    {
+      t: 1,
+      title: '提现到账时间说明',
+      pinned: 0,
+      body: '<p>工作日提现一般 <b>3-5分钟</b> 到账，非工作日顺延。</p><p>如超过24小时未到账，请联系专属客服。</p>',
+    },
+    {
+      t: 1,
+      title: '账户安全提醒',
+      pinned: 0,
+      body: '<p>平台工作人员不会向您索要短信验证码，请注意防范诈骗。</p>',
+    },
+    {
+      t: 2,
+      title: '新人首单奖励活动上线',
+      pinned: 0,
+      body: '<p>新注册用户完成首单兑换即可获得 <strong>10元</strong> 首单奖励。</p><p><img src="{{base}}/static/pictures/new-user-6.svg" alt="" style="width:100%"/></p>',
+    },
   ]
   notices.forEach((n, i) =>
-    repos.notices.insert({ notice_type: n.t, title: n.title, pinned: n.pinned, content: n.body, created_at: now - (i * 2 + 1) * DAY }),
+    repos.notices.insert({
+      notice_type: n.t,
+      title: n.title,
+      pinned: n.pinned,
+      content: n.body,
+      created_at: now - (i * 2 + 1) * DAY,
+    }),
   )
   let video = 0
   for (const group of VIDEO_GROUPS) {
     repos.videoGroups.insert({ id: group.id, name: group.name, sort: group.id })
     group.items.forEach((title, i) =>
       repos.videos.insert({
-        group_id: group.id, title, picture: `/static/videos/poster-${group.id}-${i + 1}.svg`,
-        url: `/static/videos/${VIDEO_FILES[video++ % VIDEO_FILES.length]}`, sort: i + 1,
+        group_id: group.id,
+        title,
+        picture: `/static/videos/poster-${group.id}-${i + 1}.svg`,
+        url: `/static/videos/${VIDEO_FILES[video++ % VIDEO_FILES.length]}`,
+        sort: i + 1,
       }),
     )
   }
@@ -263,17 +415,40 @@ function seedContent(repos: Repositories, now: number): void {
   moments.forEach((m, i) =>
     repos.moments.insert({
       content: m.text,
-      images: m.pics.filter((p) => p <= MOMENT_PICTURES).map((p) => `/static/moments/${p}.svg`).join(','),
+      images: m.pics
+        .filter((p) => p <= MOMENT_PICTURES)
+        .map((p) => `/static/moments/${p}.svg`)
+        .join(','),
       created_at: now - (i * 26 + 3) * HOUR,
     }),
   )
-  const winners = ['张**', '刘**', '陈**', '杨**', '赵**', '黄**', '周**', '吴**', '徐**', '孙**', '胡**', '朱**']
+  const winners = [
+    '张**',
+    '刘**',
+    '陈**',
+    '杨**',
+    '赵**',
+    '黄**',
+    '周**',
+    '吴**',
+    '徐**',
+    '孙**',
+    '胡**',
+    '朱**',
+  ]
   winners.forEach((name, i) =>
-    repos.winners.insert({ user_name: name, amount_cents: 50000 + ((i * 37) % 9) * 10000, created_at: now - (i * 9 + 1) * HOUR }),
+    repos.winners.insert({
+      user_name: name,
+      amount_cents: 50000 + ((i * 37) % 9) * 10000,
+      created_at: now - (i * 9 + 1) * HOUR,
+    }),
   )
   repos.quotaPool.set({ total_cents: 10_000_000, paid_cents: 3_688_800 })
   repos.pictures.insert({ pic_type: PictureType.newUserA, url: '/static/pictures/new-user-6.svg', sort: 1 })
   repos.pictures.insert({ pic_type: PictureType.newUserB, url: '/static/pictures/new-user-10.svg', sort: 1 })
   repos.pictures.insert({ pic_type: PictureType.ranking, url: '/static/pictures/ranking.svg', sort: 1 })
-  repos.contactLists.insert({ type_name: '微信', content: '<p>zellik_kf01,zellik_kf02,zellik_kf03,zellik_kf04</p>' })
+  repos.contactLists.insert({
+    type_name: '微信',
+    content: '<p>zellik_kf01,zellik_kf02,zellik_kf03,zellik_kf04</p>',
+  })
 }

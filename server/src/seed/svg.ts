@@ -69,7 +69,14 @@ export function videoPoster(title: string, colour: string, wide: boolean): strin
 }
 
 /** A promotional picture with a headline and a line of copy. */
-export function banner(headline: string, line: string, from: string, to: string, width = 750, height = 750): string {
+export function banner(
+  headline: string,
+  line: string,
+  from: string,
+  to: string,
+  width = 750,
+  height = 750,
+): string {
   return svg(
     width,
     height,

@@ -20,7 +20,13 @@ export function createImGateway(settings: ImSettings | undefined, now: () => num
     const t = now()
     if (!admin || force || t >= admin.renewAt) {
       const expireSeconds = im.expireSeconds ?? DEFAULT_SIG_SECONDS
-      const sig = makeUserSig({ sdkAppId: im.sdkAppId, secretKey: im.secretKey, identifier: ADMINISTRATOR, expireSeconds, nowMs: t })
+      const sig = makeUserSig({
+        sdkAppId: im.sdkAppId,
+        secretKey: im.secretKey,
+        identifier: ADMINISTRATOR,
+        expireSeconds,
+        nowMs: t,
+      })
       // Renew once nine tenths of the validity have passed, well before the IM service refuses it.
       admin = { sig, renewAt: t + expireSeconds * 900 }
     }
@@ -75,5 +81,9 @@ export function createImGateway(settings: ImSettings | undefined, now: () => num
 export type ImGateway = ReturnType<typeof createImGateway>
 
 function isRefusedSignature(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as { ErrorCode?: unknown }).ErrorCode === SIGNATURE_REFUSED
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    (body as { ErrorCode?: unknown }).ErrorCode === SIGNATURE_REFUSED
+  )
 }

@@ -73,7 +73,8 @@ export function drawPoster(input: PosterInput): Buffer {
   canvas.roundRect(left - 6, top - 6, side + 12, side + 12, 20, [255, 255, 255], 1)
   for (let r = 0; r < size; r++) {
     for (let c = 0; c < size; c++) {
-      if (qr.modules.get(r, c)) canvas.rect(left + (c + 4) * scale, top + (r + 4) * scale, scale, scale, [34, 34, 34], 1)
+      if (qr.modules.get(r, c))
+        canvas.rect(left + (c + 4) * scale, top + (r + 4) * scale, scale, scale, [34, 34, 34], 1)
     }
   }
   canvas.text(input.caption, POSTER_WIDTH / 2, top + side + 60, 6, [255, 255, 255])
@@ -123,7 +124,8 @@ class Canvas {
       const rows = glyph(ch)
       for (let r = 0; r < GLYPH_HEIGHT; r++) {
         for (let c = 0; c < GLYPH_WIDTH; c++) {
-          if ((rows[r]! >> (GLYPH_WIDTH - 1 - c)) & 1) this.rect(x + c * scale, top + r * scale, scale, scale, colour, 1)
+          if ((rows[r]! >> (GLYPH_WIDTH - 1 - c)) & 1)
+            this.rect(x + c * scale, top + r * scale, scale, scale, colour, 1)
         }
       }
       x += advance

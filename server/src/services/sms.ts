@@ -49,7 +49,10 @@ export function createSmsService(repos: Repositories, settings: { now: () => num
       if (codeHash(phone, kind, code) !== row.code_hash) {
         repos.smsCodes.addTry(row.id)
         const left = SMS_MAX_TRIES - row.tries - 1
-        refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取', RefusalCode.badRequest)
+        refuse(
+          left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
+          RefusalCode.badRequest,
+        )
       }
       repos.smsCodes.spend(row.id)
     },

@@ -1,10 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Repositories } from '../db/repositories/index.ts'
 
-export type TokenCheck =
-  | { state: 'ok'; userId: number }
-  | { state: 'moved' }
-  | { state: 'invalid' }
+export type TokenCheck = { state: 'ok'; userId: number } | { state: 'moved' } | { state: 'invalid' }
 
 interface CachedSession {
   userId: number

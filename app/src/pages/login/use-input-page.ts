@@ -60,5 +60,13 @@ export function useInputPage() {
 
   const links = [{ text: '《用户隐私保护政策》', open: () => void navigateTo('/pages/login/agreement2') }]
 
-  return { name, nameId, isAgree, isActive, links, toggleAgree: () => (isAgree.value = !isAgree.value), confirm }
+  return {
+    name,
+    nameId,
+    isAgree,
+    isActive,
+    links,
+    toggleAgree: () => (isAgree.value = !isAgree.value),
+    confirm,
+  }
 }

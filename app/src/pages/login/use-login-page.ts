@@ -62,5 +62,17 @@ export function useLoginPage() {
     void navigateTo(buildUrl('/pages/login/register', vcode.value ? { vcode: vcode.value } : {}))
   }
 
-  return { phone, code, telNum, btn, isActive, onPhoneInput, onPhoneFocus, onPhoneBlur, requestCode, logIn, toRegister }
+  return {
+    phone,
+    code,
+    telNum,
+    btn,
+    isActive,
+    onPhoneInput,
+    onPhoneFocus,
+    onPhoneBlur,
+    requestCode,
+    logIn,
+    toRegister,
+  }
 }

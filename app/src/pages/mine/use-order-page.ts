@@ -64,7 +64,13 @@ export function useOrderPage() {
   function onTouchStart(event: TouchEvent, width: number) {
     const touch = event.touches[0]
     if (!touch || event.touches.length !== 1) return
-    drag = { startX: touch.clientX, startY: touch.clientY, startTime: Date.now(), width, direction: 'undecided' }
+    drag = {
+      startX: touch.clientX,
+      startY: touch.clientY,
+      startTime: Date.now(),
+      width,
+      direction: 'undecided',
+    }
     motion.width = width
   }
 

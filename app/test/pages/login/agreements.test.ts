@@ -91,7 +91,9 @@ describe('the privacy policy', () => {
     const items = contents.paragraphs.slice(1)
     expect(items).toHaveLength(9)
     const numerals = '一二三四五六七八九'
-    expect(chapters.map((c) => c.heading)).toEqual(items.map((item, i) => item.replace(`${i + 1}、`, `${numerals[i]}、`)))
+    expect(chapters.map((c) => c.heading)).toEqual(
+      items.map((item, i) => item.replace(`${i + 1}、`, `${numerals[i]}、`)),
+    )
     expect(chapters[0]?.heading).toBe('一、我们如何收集和使用您的信息')
   })
 
@@ -100,7 +102,9 @@ describe('the privacy policy', () => {
     [3, ['（一）', '（二）', '（三）', '（四）', '（五）']],
     [4, ['（一）', '（二）', '（三）', '（四）', '（五）', '（六）', '（七）']],
   ])('chapter %i has its sections in order', (index, sections) => {
-    const found = doc.blocks[index + 1]!.paragraphs.map((p) => /^（[一二三四五六七]）/.exec(p)?.[0]).filter(Boolean)
+    const found = doc.blocks[index + 1]!.paragraphs.map((p) => /^（[一二三四五六七]）/.exec(p)?.[0]).filter(
+      Boolean,
+    )
     expect(found).toEqual(sections)
   })
 })

@@ -24,6 +24,7 @@ export function heldAnswer(method: 'get' | 'post', path: string, body: Record<st
 /** The `index`-th request sent to a path (the test fails when there is none). */
 export function nth(app: AppDriver, path: string, index = 0): SentRequest {
   const request = app.sent(path)[index]
-  if (!request) throw new Error(`no request #${index} to ${path}; sent: ${app.requests.map((r) => r.path).join(', ')}`)
+  if (!request)
+    throw new Error(`no request #${index} to ${path}; sent: ${app.requests.map((r) => r.path).join(', ')}`)
   return request
 }

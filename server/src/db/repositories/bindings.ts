@@ -2,7 +2,9 @@ import type { Db } from '../database.ts'
 
 export function createBindingsRepo(db: Db) {
   const s = {
-    open: db.prepare<[number], { agent: string }>('SELECT agent FROM bindings WHERE user_id = ? AND closed_at IS NULL'),
+    open: db.prepare<[number], { agent: string }>(
+      'SELECT agent FROM bindings WHERE user_id = ? AND closed_at IS NULL',
+    ),
     close: db.prepare('UPDATE bindings SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL'),
     insert: db.prepare('INSERT INTO bindings (user_id, agent, created_at) VALUES (?, ?, ?)'),
     busy: db.prepare<[string], { agent: string }>(

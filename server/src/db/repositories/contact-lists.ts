@@ -9,7 +9,9 @@ export interface ContactListRow {
 
 export function createContactListsRepo(db: Db) {
   const s = {
-    byType: db.prepare<[string], ContactListRow>('SELECT * FROM contact_lists WHERE type_name = ? ORDER BY id'),
+    byType: db.prepare<[string], ContactListRow>(
+      'SELECT * FROM contact_lists WHERE type_name = ? ORDER BY id',
+    ),
     insert: db.prepare('INSERT INTO contact_lists (type_name, content) VALUES (@type_name, @content)'),
   }
   return {

@@ -10,8 +10,12 @@ export interface DictDataRow {
 
 export function createDictDataRepo(db: Db) {
   const s = {
-    byType: db.prepare<[string], DictDataRow>('SELECT * FROM dict_data WHERE dict_type = ? ORDER BY sort, id'),
-    insert: db.prepare('INSERT INTO dict_data (dict_type, label, value, sort) VALUES (@dict_type, @label, @value, @sort)'),
+    byType: db.prepare<[string], DictDataRow>(
+      'SELECT * FROM dict_data WHERE dict_type = ? ORDER BY sort, id',
+    ),
+    insert: db.prepare(
+      'INSERT INTO dict_data (dict_type, label, value, sort) VALUES (@dict_type, @label, @value, @sort)',
+    ),
   }
   return {
     byType: (type: string) => s.byType.all(type),

@@ -22,7 +22,9 @@ export function createMaterialApplicationsRepo(db: Db) {
        VALUES (@userId, @userName, @userPhone, @province, @city, @district, @address, @specification, @remarks,
          @sourceId, @at)`,
     ),
-    count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM material_applications WHERE user_id = ?'),
+    count: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM material_applications WHERE user_id = ?',
+    ),
   }
   return {
     insert: (row: MaterialApplication) => Number(s.insert.run(row).lastInsertRowid),

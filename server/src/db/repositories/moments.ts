@@ -10,9 +10,13 @@ export interface MomentRow {
 
 export function createMomentsRepo(db: Db) {
   const s = {
-    page: db.prepare<[number, number], MomentRow>('SELECT * FROM moments ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'),
+    page: db.prepare<[number, number], MomentRow>(
+      'SELECT * FROM moments ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    ),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM moments'),
-    insert: db.prepare('INSERT INTO moments (content, images, created_at) VALUES (@content, @images, @created_at)'),
+    insert: db.prepare(
+      'INSERT INTO moments (content, images, created_at) VALUES (@content, @images, @created_at)',
+    ),
   }
   return {
     page: (limit: number, offset: number) => s.page.all(limit, offset),

@@ -24,7 +24,9 @@ export interface PayoutAccountInput {
 
 export function createPayoutAccountsRepo(db: Db) {
   const s = {
-    list: db.prepare<[number], PayoutAccountRow>('SELECT * FROM payout_accounts WHERE user_id = ? ORDER BY created_at, id'),
+    list: db.prepare<[number], PayoutAccountRow>(
+      'SELECT * FROM payout_accounts WHERE user_id = ? ORDER BY created_at, id',
+    ),
     byType: db.prepare<[number, number], PayoutAccountRow>(
       'SELECT * FROM payout_accounts WHERE user_id = ? AND acc_type = ?',
     ),

@@ -44,8 +44,12 @@ export function createPointsOrdersRepo(db: Db) {
       `SELECT * FROM points_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     ),
     count: db.prepare<OrderFilter, { n: number }>(`SELECT COUNT(*) AS n FROM points_orders WHERE ${where}`),
-    completed: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM points_orders WHERE user_id = ? AND status = 2'),
-    byOrderNo: db.prepare<[number, string], PointsOrderRow>('SELECT * FROM points_orders WHERE user_id = ? AND order_no = ?'),
+    completed: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM points_orders WHERE user_id = ? AND status = 2',
+    ),
+    byOrderNo: db.prepare<[number, string], PointsOrderRow>(
+      'SELECT * FROM points_orders WHERE user_id = ? AND order_no = ?',
+    ),
     figures: db.prepare<[string, number], { orders: number; cents: number | null }>(
       `SELECT COUNT(*) AS orders, SUM(money_cents) AS cents FROM points_orders
        WHERE user_id IN (SELECT value FROM json_each(?)) AND created_at >= ? AND status <> 3`,

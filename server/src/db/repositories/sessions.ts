@@ -10,7 +10,9 @@ export interface SessionRow {
 
 export function createSessionsRepo(db: Db) {
   const s = {
-    insert: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    insert: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
     find: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?'),
     moved: db.prepare('UPDATE sessions SET moved_at = ? WHERE user_id = ? AND moved_at IS NULL'),
     purge: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),

@@ -13,7 +13,9 @@ export interface SmsCodeRow {
 
 export function createSmsCodesRepo(db: Db) {
   const s = {
-    latest: db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
+    latest: db.prepare<[string], SmsCodeRow>(
+      'SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    ),
     latestOfKind: db.prepare<[string, string], SmsCodeRow>(
       'SELECT * FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY id DESC LIMIT 1',
     ),
@@ -28,10 +30,12 @@ export function createSmsCodesRepo(db: Db) {
     latest: (phone: string) => s.latest.get(phone),
     latestOfKind: (phone: string, kind: string) => s.latestOfKind.get(phone, kind),
     /** Records a new code; earlier unspent codes of the same kind become void. */
-    insert: db.transaction((phone: string, kind: string, hash: string, createdAt: number, expiresAt: number) => {
-      s.spendOthers.run(phone, kind)
-      s.insert.run(phone, kind, hash, createdAt, expiresAt)
-    }),
+    insert: db.transaction(
+      (phone: string, kind: string, hash: string, createdAt: number, expiresAt: number) => {
+        s.spendOthers.run(phone, kind)
+        s.insert.run(phone, kind, hash, createdAt, expiresAt)
+      },
+    ),
     addTry: (id: number) => void s.addTry.run(id),
     spend: (id: number) => void s.spend.run(id),
   }

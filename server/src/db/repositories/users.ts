@@ -41,7 +41,9 @@ export function createUsersRepo(db: Db) {
     ),
     setIdentity: db.prepare('UPDATE users SET real_name = ?, id_card = ? WHERE id = ?'),
     setPhone: db.prepare('UPDATE users SET phone = ? WHERE id = ?'),
-    debit: db.prepare('UPDATE users SET balance_cents = balance_cents - @cents WHERE id = @id AND balance_cents >= @cents'),
+    debit: db.prepare(
+      'UPDATE users SET balance_cents = balance_cents - @cents WHERE id = @id AND balance_cents >= @cents',
+    ),
     setReward: db.prepare('UPDATE users SET reward_cents = ? WHERE id = ?'),
     inTeam: db.prepare<{ root: number; member: number }, { found: number }>(
       `${TEAM_CTE} SELECT 1 AS found FROM team WHERE id = @member LIMIT 1`,
@@ -52,7 +54,9 @@ export function createUsersRepo(db: Db) {
       `${TEAM_CTE} SELECT u.* FROM users u JOIN team t ON t.id = u.id ORDER BY u.created_at DESC, u.id DESC
        LIMIT @limit OFFSET @offset`,
     ),
-    direct: db.prepare<[number], UserRow>('SELECT * FROM users WHERE referrer_id = ? ORDER BY created_at DESC, id DESC'),
+    direct: db.prepare<[number], UserRow>(
+      'SELECT * FROM users WHERE referrer_id = ? ORDER BY created_at DESC, id DESC',
+    ),
     clients: db.prepare<[number, number], UserRow>(
       'SELECT * FROM users WHERE referrer_id = ? AND card_applied = ? ORDER BY created_at DESC, id DESC',
     ),

@@ -11,7 +11,9 @@ export function createWechatLinksRepo(db: Db) {
   const s = {
     find: db.prepare<[string], WechatLinkRow>('SELECT * FROM wechat_links WHERE open_id = ?'),
     insert: db.prepare('INSERT INTO wechat_links (open_id, created_at) VALUES (?, ?)'),
-    link: db.prepare('UPDATE wechat_links SET user_id = ?, linked_at = ? WHERE open_id = ? AND user_id IS NULL'),
+    link: db.prepare(
+      'UPDATE wechat_links SET user_id = ?, linked_at = ? WHERE open_id = ? AND user_id IS NULL',
+    ),
   }
   return {
     find: (openId: string) => s.find.get(openId),

@@ -9,9 +9,13 @@ export interface WinnerRow {
 
 export function createWinnersRepo(db: Db) {
   const s = {
-    recent: db.prepare<[number], WinnerRow>('SELECT * FROM winners ORDER BY created_at DESC, id DESC LIMIT ?'),
+    recent: db.prepare<[number], WinnerRow>(
+      'SELECT * FROM winners ORDER BY created_at DESC, id DESC LIMIT ?',
+    ),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM winners'),
-    insert: db.prepare('INSERT INTO winners (user_name, amount_cents, created_at) VALUES (@user_name, @amount_cents, @created_at)'),
+    insert: db.prepare(
+      'INSERT INTO winners (user_name, amount_cents, created_at) VALUES (@user_name, @amount_cents, @created_at)',
+    ),
   }
   return {
     recent: (limit: number) => s.recent.all(limit),

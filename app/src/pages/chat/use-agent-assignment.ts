@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import { bindingCustomer, cancelBinding } from '@/api'
+import { agentBank, loginToIm, queryOnlineAgents } from '@/im'
+import { reLaunch } from '@/platform/navigation'
+import { useConversationStore, useGlobalStore } from '@/store'
+import { eligibleAgents, pickRandom } from '@/utils/agent-eligibility'
+import {
+  GREETING_NOT_BEFORE_MS,
+  GREETING_TEXT,
+  HOME_AFTER_CANCEL_MS,
+  HOME_PAGE,
+  LOGIN_TO_ASSIGNMENT_MS,
+  NO_AGENT_TEXT,
+  type ChatData,
+} from './chat-data.ts'
+
+/**
+ * From the login to an open conversation: log in as the user's own IM account, 1000 ms later ask which
+ * agents are online; the wanted agent online opens its conversation and greets it; nobody online cancels the
+ * binding and returns home; the wanted agent offline while others are online offers those of them who serve
+ * the same bank (or the general agents) in the "选择客服" picker.
+ */
+
+export type ChatPhase =
+  /** logging in and finding the agent */
+  | 'connecting'
+  /** the conversation is open */
+  | 'open'
+  /** the wanted agent is offline: the user picks another */
+  | 'choosing'
+  /** no conversation: the login or the presence query failed, or nobody can serve */
+  | 'closed'
+
+export interface AgentPickerState {
+  show: boolean
+  agents: string[]
+  /** a binding is on its way */
+  busy: boolean
+}
+
+export function useAgentAssignment(
+  data: ChatData,
+  hooks: { greet: (text: string) => void; afterLogin: () => void },
+) {
+  const store = useConversationStore()
+  const global = useGlobalStore()
+  const state = reactive({ phase: 'connecting' as ChatPhase })
+  const picker = reactive<AgentPickerState>({ show: false, agents: [], busy: false })
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let alive = true
+
+  function later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (alive) run()
+    }, ms)
+    timers.add(timer)
+  }
+
+  /** Logs in, then starts the assignment 1000 ms later. */
+  async function start(): Promise<void> {
+    state.phase = 'connecting'
+    const loggedIn = await loginToIm(String(data.info.toAccount ?? ''))
+    if (!alive) return
+    if (!loggedIn) {
+      state.phase = 'closed'
+      return
+    }
+    later(LOGIN_TO_ASSIGNMENT_MS, () => {
+      void assign()
+      hooks.afterLogin()
+    })
+  }
+
+  async function assign(): Promise<void> {
+    const online = await queryOnlineAgents()
+    if (!alive) return
+    if (!online) {
+      state.phase = 'closed'
+      return
+    }
+    const wanted = String(data.info.kf ?? '')
+    if (online.length === 0) return nobodyOnline()
+    if (wanted && online.includes(wanted)) return openConversation(wanted)
+    const candidates = eligibleAgents(online, agentBank(wanted))
+    if (candidates.length === 0) return nobodyOnline()
+    picker.agents = candidates
+    picker.show = true
+    state.phase = 'choosing'
+  }
+
+  function nobodyOnline(): void {
+    state.phase = 'closed'
+    global.showToast({ title: NO_AGENT_TEXT })
+    cancelBinding()
+      .then((answer) => {
+        if (answer.code === 200) {
+          // the binding is gone: home, even if the user has left this screen meanwhile
+          setTimeout(() => void reLaunch(HOME_PAGE), HOME_AFTER_CANCEL_MS)
+        }
+      })
+      .catch(() => {})
+  }
+
+  /** Opens the conversation with `account`, then greets once it is open and 500 ms have passed. */
+  async function openConversation(account: string): Promise<void> {
+    const started = Date.now()
+    try {
+      await store.checkoutConversation(`C2C${account}`)
+    } catch {
+      if (alive) state.phase = 'closed'
+      return
+    }
+    if (!alive) return
+    state.phase = 'open'
+    later(Math.max(0, GREETING_NOT_BEFORE_MS - (Date.now() - started)), () => hooks.greet(GREETING_TEXT))
+  }
+
+  async function chooseAgent(account: string): Promise<void> {
+    if (picker.busy || !picker.agents.includes(account)) return
+    picker.busy = true
+    try {
+      const answer = await bindingCustomer(account)
+      if (!alive || answer.code !== 200) return
+      picker.show = false
+      data.info.kf = account
+      await openConversation(account)
+    } catch {
+      // reported by the request layer; the picker stays
+    } finally {
+      picker.busy = false
+    }
+  }
+
+  function chooseRandomAgent(): void {
+    const account = pickRandom(picker.agents)
+    if (account) void chooseAgent(account)
+  }
+
+  function closePicker(): void {
+    if (!picker.busy) picker.show = false
+  }
+
+  function openPicker(): void {
+    if (picker.agents.length) picker.show = true
+  }
+
+  function stop(): void {
+    alive = false
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+    picker.show = false
+  }
+
+  return { state, picker, start, chooseAgent, chooseRandomAgent, closePicker, openPicker, stop }
+}
