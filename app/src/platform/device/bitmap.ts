@@ -15,3 +15,14 @@ export function base64ToBlob(base64: string, type = 'image/png'): Blob {
 export async function saveBase64AsPng(base64: string): Promise<string> {
   return URL.createObjectURL(base64ToBlob(base64, 'image/png'))
 }
+
+/**
+ * Releases a bitmap file written by `saveBase64AsPng`. The web build keeps the object address a while
+ * longer, so that a download the album started from it can still read it.
+ */
+export const BITMAP_KEEP_MS = 40000
+
+export function releaseBitmap(filePath: string): void {
+  if (!filePath.startsWith('blob:')) return
+  setTimeout(() => URL.revokeObjectURL(filePath), BITMAP_KEEP_MS)
+}
