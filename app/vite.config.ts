@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { imSigningSecrets } from './build/im-signing.ts'
 import { vantIcons } from './build/vant-icons.ts'
 
 // The dev server forwards the API to the stand-in server (and the IM service) of the dev stack.
@@ -11,6 +12,8 @@ const imTarget = process.env.ZELLIK_IM_PROXY ?? 'http://127.0.0.1:8090'
 
 export default defineConfig({
   plugins: [
+    // builds that get their IM signatures from the server carry no signing key
+    imSigningSecrets(),
     vantIcons({
       sheet: fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url)),
       sourceDir: fileURLToPath(new URL('./src', import.meta.url)),

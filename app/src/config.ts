@@ -1,10 +1,9 @@
 /**
- * Every build setting of the app, read once from the build environment. Nothing else reads import.meta.env.
- * Secrets (the IM signing key, the default administrator signature) are only present in builds that sign on
- * the device; the default build gets its IM signatures from the server.
+ * Every build setting of the app, read once from the build environment, each by its own name (so that the
+ * build writes in that value alone). Nothing else reads import.meta.env. Secrets (the IM signing key, the
+ * default administrator signature) are read only by builds that sign on the device; the default build gets
+ * its IM signatures from the server and holds neither.
  */
-
-const env = import.meta.env
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback
@@ -19,6 +18,8 @@ function int(value: unknown, fallback: number): number {
 
 export type ImSigningMode = 'server' | 'device'
 
+const imSigning: ImSigningMode = import.meta.env.VITE_IM_SIGNING === 'device' ? 'device' : 'server'
+
 export const config = {
   appName: 'Zellik积分',
   version: { name: '1.0.0', code: '100' },
@@ -26,28 +27,29 @@ export const config = {
   /** request, socket, upload and download time-outs */
   requestTimeout: 60000,
   /** host of the server base address ("" = the app's own origin); the path "/prod-api" is fixed */
-  apiHost: text(env.VITE_API_HOST),
+  apiHost: text(import.meta.env.VITE_API_HOST),
   /** the service's web address that starts the registration link */
-  webAddress: text(env.VITE_WEB_ADDRESS, origin),
+  webAddress: text(import.meta.env.VITE_WEB_ADDRESS, origin),
   im: {
-    sdkAppId: int(env.VITE_IM_SDKAPPID, 1400000000),
+    sdkAppId: int(import.meta.env.VITE_IM_SDKAPPID, 1400000000),
     /** 'server': signatures and presence through the service's server; 'device': signed in the app */
-    signing: (env.VITE_IM_SIGNING === 'device' ? 'device' : 'server') as ImSigningMode,
-    secretKey: text(env.VITE_IM_SECRETKEY),
+    signing: imSigning,
+    /** the signing key (device mode only) */
+    secretKey: imSigning === 'device' ? text(import.meta.env.VITE_IM_SECRETKEY) : '',
     expireTime: 604800,
     /** the IM service's REST host, for the presence query in device mode (default: "/im" on the app's origin) */
-    restHost: text(env.VITE_IM_REST_HOST, `${origin}/im`),
+    restHost: text(import.meta.env.VITE_IM_REST_HOST, `${origin}/im`),
     /** the IM service's WebSocket address (default: "/im/ws" on the app's origin) */
-    wsUrl: text(env.VITE_IM_WS_URL, `${origin.replace(/^http/, 'ws')}/im/ws`),
+    wsUrl: text(import.meta.env.VITE_IM_WS_URL, `${origin.replace(/^http/, 'ws')}/im/ws`),
     /** the default administrator signature (device mode only) */
-    adminSig: text(env.VITE_IM_ADMIN_SIG),
-    faceUrl: text(env.VITE_IM_FACE_URL),
-    emojiUrl: text(env.VITE_IM_EMOJI_URL),
+    adminSig: imSigning === 'device' ? text(import.meta.env.VITE_IM_ADMIN_SIG) : '',
+    faceUrl: text(import.meta.env.VITE_IM_FACE_URL),
+    emojiUrl: text(import.meta.env.VITE_IM_EMOJI_URL),
   },
   operator: {
-    companyName: text(env.VITE_OPERATOR_COMPANY, 'Zellik积分运营方'),
-    email: text(env.VITE_OPERATOR_EMAIL, 'service@zellik.example'),
-    address: text(env.VITE_OPERATOR_ADDRESS, ''),
+    companyName: text(import.meta.env.VITE_OPERATOR_COMPANY, 'Zellik积分运营方'),
+    email: text(import.meta.env.VITE_OPERATOR_EMAIL, 'service@zellik.example'),
+    address: text(import.meta.env.VITE_OPERATOR_ADDRESS, ''),
   },
 } as const
 
