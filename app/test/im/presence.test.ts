@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { decodeUserSig } from '@zellik/contract/im/usersig'
 import { queryOnlineAgents } from '../../src/im/presence.ts'
 import { AGENT_ROSTER } from '../../src/im/roster.ts'
-import { clearStorage } from '../../src/platform/storage.ts'
+import { clearStorage, getStorage } from '../../src/platform/storage.ts'
 import { storedAdministrator, storedToken } from '../../src/utils/stored-state.ts'
 import { mockServer } from '../mock-server.ts'
 import { TEST_SDKAPPID, TEST_SECRET, useImSettings } from './im-settings.ts'
@@ -85,6 +85,7 @@ describe('presence query, signed on the device', () => {
     const renewed = usersigOf(seen[1]!.url)
     expect(decodeUserSig(renewed)?.['TLS.identifier']).toBe('administrator')
     expect(storedAdministrator.get()).toBe(renewed)
+    expect(getStorage('administrator')).toBe(renewed)
     expect(seen[1]!.body).toEqual({ To_Account: [...AGENT_ROSTER] })
 
     // a later query, as after a restart, reads the stored signature

@@ -35,10 +35,18 @@ class ScriptedService {
     return this.sockets.filter((s) => s.readyState === 1).at(-1)
   }
 
-  drop(): void {
-    const socket = this.live!
+  drop(code = 1006, socket = this.live!): void {
     socket.readyState = 3
-    socket.onclose?.({ code: 1006 })
+    socket.onclose?.({ code })
+  }
+
+  /** Another login of the same account: the kick-out event, then the close with its code. */
+  kickOut(): void {
+    const socket = this.live!
+    socket.onmessage?.({
+      data: JSON.stringify({ type: 'event', event: 'kickedOut', data: { reason: 'multipleAccount' } }),
+    })
+    this.drop(4001, socket)
   }
 }
 
@@ -117,6 +125,7 @@ beforeEach(async () => {
   client.on(EVENT.NET_STATE_CHANGE, (e) => reports.push(e.data.state))
   client.on(EVENT.SDK_READY, () => reports.push('ready'))
   client.on(EVENT.SDK_NOT_READY, () => reports.push('not ready'))
+  client.on(EVENT.KICKED_OUT, (e) => reports.push(`kicked out: ${e.data.type}`))
   const login = client.login({ userID: 'me', userSig: 'sig-1' })
   await flush()
   await login
@@ -169,6 +178,19 @@ describe('the connection', () => {
     service.answerPings = true
     await advance(1000)
     expect(reports.slice(-2)).toEqual(['connected', 'ready'])
+  })
+
+  it.each([
+    { case: 'the kick-out event', kick: () => service.kickOut(), shown: ['kicked out: multipleAccount'] },
+    { case: 'the close code alone', kick: () => service.drop(4001), shown: ['kicked out: multipleAccount'] },
+    { case: 'a logout close', kick: () => service.drop(4000), shown: [] },
+  ])('ends the session on $case, once, without reconnecting', async ({ kick, shown }) => {
+    kick()
+    expect(reports).toEqual(['ready', ...shown, 'not ready'])
+    await advance(10_000)
+    expect(loginsSent()).toHaveLength(1)
+    expect(reports).toEqual(['ready', ...shown, 'not ready'])
+    await expect(client.getMyProfile()).rejects.toMatchObject({ code: 2802 })
   })
 
   it('follows the device going offline and coming back', async () => {
