@@ -1,0 +1,115 @@
+import { reactive } from 'vue'
+import { recruitPoster, userMessage, type UserRecord } from '@/api'
+import { onLoad, onUnload } from '@/platform/lifecycle'
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
+import { setNavigationBarTitle } from '@/platform/page-window'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { copyText } from '@/utils/clipboard'
+import { holdsPoster, savePosterToAlbum } from '@/utils/poster-picture'
+import { registrationLink } from '@/utils/registration-link'
+import { AFTER_TOAST_MS, HOME_PAGE, say } from '@/utils/sign-in'
+
+/**
+ * The recruiting posters the server draws for the user. With `type` 3 the user's three recruiting
+ * posters (types 3, 4 and 5) fill a carousel in the order they arrive; any other `type` asks for that one
+ * poster (a bank's own poster is type "00" with its poster id). A tapped poster is saved to the album;
+ * "复制链接" copies the user's registration link. A poster the server does not have closes the page.
+ */
+
+export const TITLE = '招募海报'
+export const CAROUSEL_TYPE = '3'
+const CAROUSEL_TYPES = ['3', '4', '5']
+export const NO_POSTER_TEXT = '该银行暂无信用卡推广图！'
+
+export function useRecruitPage() {
+  const data = reactive({
+    id: '',
+    ccId: '',
+    type: '',
+    /** the last poster received, as inline picture text */
+    url: '',
+    /** the carousel's posters, in order of arrival */
+    img: [] as string[],
+    userInfo: {} as Partial<UserRecord>,
+    /** poster requests still on their way */
+    pending: 0,
+  })
+  let closed = false
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  let saving = false
+
+  onLoad((query) => {
+    data.id = query.id ?? ''
+    data.ccId = query.ccId ?? ''
+    data.type = query.type ?? ''
+    const types = data.type === CAROUSEL_TYPE ? CAROUSEL_TYPES : [data.type]
+    for (const type of types) void receivePoster(type)
+    userMessage()
+      .then((answer) => {
+        if (answer.code === 200 && answer.data && typeof answer.data === 'object') data.userInfo = answer.data
+      })
+      .catch(() => {})
+    setNavigationBarTitle({ title: TITLE })
+  })
+
+  onUnload(() => {
+    closed = true
+    clearTimeout(leaveTimer)
+  })
+
+  async function receivePoster(type: string) {
+    data.pending++
+    let picture: string
+    try {
+      picture = await recruitPoster({ cardId: data.id, type, ccId: data.ccId })
+    } catch {
+      return // no answer: the page stays without that picture
+    } finally {
+      data.pending--
+    }
+    if (closed) return
+    data.url = picture
+    if (!holdsPoster(picture)) {
+      say(NO_POSTER_TEXT)
+      // several missing posters close the page once
+      if (leaveTimer === undefined) leaveTimer = setTimeout(leave, AFTER_TOAST_MS)
+      return
+    }
+    if (CAROUSEL_TYPES.includes(type)) data.img.push(picture)
+  }
+
+  /** Back to the page that opened this one; opened alone, the home tab takes its place. */
+  function leave() {
+    if (getCurrentPages().length > 1) void navigateBack(1)
+    else void switchTab(HOME_PAGE)
+  }
+
+  const carousel = () => data.type === CAROUSEL_TYPE
+
+  /** Saves the tapped carousel poster (by index), or the single poster, to the photo album. */
+  async function save(index?: number) {
+    const picture = carousel() ? data.img[index ?? -1] : data.url
+    if (saving || !picture || !holdsPoster(picture)) return
+    saving = true
+    showLoading({ title: '保存中...', mask: true })
+    const saved = await savePosterToAlbum(picture)
+    saving = false
+    hideLoading()
+    showToast({ title: saved ? '图片保存成功' : '图片保存失败', icon: 'none' })
+  }
+
+  /** The registration link of a carousel page; the other pages copy the empty text. */
+  function copyLink() {
+    const link = carousel() ? registrationLink(data.userInfo.promoCode) : ''
+    void copyText(link, { title: '复制成功' })
+  }
+
+  return {
+    data,
+    carousel,
+    /** the single poster, once a real one has arrived */
+    single: () => (holdsPoster(data.url) ? data.url : ''),
+    save,
+    copyLink,
+  }
+}
