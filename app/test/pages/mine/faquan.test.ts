@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setClipboardData } from '../../../src/platform/device/clipboard.ts'
+import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
+import type * as PagesModule from '../../../src/platform/pages.ts'
+
+vi.mock('../../../src/platform/pages.ts', async (original) => {
+  const { withStandIns } = await import('./stand-ins.ts')
+  const faquan = await import('../../../src/pages/mine/faquan.vue')
+  return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/faquan': faquan.default })
+})
+vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))
+
+afterEach(() => {
+  closeApp()
+  vi.mocked(setClipboardData).mockReset()
+})
+
+const user = { sysUserId: 2, userPhone: '13800000001', moreTitle2: '王建国', idCard: '110101199001011234' }
+
+const posts = [
+  {
+    id: 1,
+    content: '积分别浪费！',
+    images: 'https://p/a.png,https://p/b.png',
+    createTime: '2026-12-20 09:30:15',
+  },
+  { id: 2, content: '第二条文案', images: '', createTime: '2026-12-19 18:00:00' },
+  { id: 3, content: '第三条文案', images: 'https://p/c.png', createTime: '2026-12-18' },
+]
+
+function openMoments(moments: unknown = { code: 200, msg: '查询成功', rows: posts, total: 3 }) {
+  return openPage(
+    'pages/mine/faquan',
+    {},
+    {
+      storage: { token: 't1' },
+      handlers: [
+        api('get', '/zvrkLogin/userMessage', { code: 200, data: user }),
+        typeof moments === 'function'
+          ? (moments as () => ReturnType<typeof api>)()
+          : api('get', '/system/moments/list', moments as object),
+      ],
+    },
+  )
+}
+
+function cards(app: AppDriver): HTMLElement[] {
+  return Array.from(app.page().querySelectorAll<HTMLElement>('.moments__card'))
+}
+
+/** Taps a control of one card ("复制", "分享", or its n-th picture). */
+async function tapOnCard(app: AppDriver, index: number, what: '复制' | '分享' | number) {
+  const card = cards(app)[index]!
+  const target =
+    typeof what === 'number'
+      ? card.querySelectorAll<HTMLElement>('.moments__picture')[what]
+      : Array.from(card.querySelectorAll<HTMLElement>('.moments__action')).find(
+          (b) => b.textContent?.trim() === what,
+        )
+  target!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await app.settle()
+}
+
+function viewerPictures(): string[] {
+  return Array.from(document.querySelectorAll<HTMLImageElement>('.moments-viewer .van-swipe-item img')).map(
+    (img) => img.getAttribute('src') ?? '',
+  )
+}
+
+function sheetOpen(): boolean {
+  const sheet = document.querySelector<HTMLElement>('.van-popup')
+  return !!sheet && sheet.style.display !== 'none'
+}
+
+describe('moments', () => {
+  it("asks for the user and the moments at once and shows each post under the user's name", async () => {
+    const app = await openMoments()
+    expect(app.sent('/zvrkLogin/userMessage')).toHaveLength(1)
+    expect(app.sent('/system/moments/list')).toMatchObject([{ method: 'GET', query: {} }])
+    const shown = cards(app).map((card) => ({
+      name: card.querySelector('.moments__name')?.textContent,
+      date: card.querySelector('.moments__date')?.textContent,
+      text: card.querySelector('.moments__content')?.textContent,
+      pictures: card.querySelectorAll('.moments__picture').length,
+    }))
+    expect(shown).toEqual([
+      { name: '王建国', date: '2026-12-20', text: '积分别浪费！', pictures: 2 },
+      { name: '王建国', date: '2026-12-19', text: '第二条文案', pictures: 0 },
+      { name: '王建国', date: '2026-12-18', text: '第三条文案', pictures: 1 },
+    ])
+    expect(app.page().querySelector('.loading-overlay')).toBeNull()
+  })
+
+  it('keeps the loading overlay up until the moments answer arrives', async () => {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const app = await openMoments(() =>
+      api('get', '/system/moments/list', async () => {
+        await gate
+        return { code: 200, rows: posts }
+      }),
+    )
+    expect(app.page().querySelector('.loading-overlay')).not.toBeNull()
+    release()
+    await app.settle()
+    expect(app.page().querySelector('.loading-overlay')).toBeNull()
+    expect(cards(app)).toHaveLength(3)
+  })
+
+  it.each([
+    ['refused', () => api('get', '/system/moments/list', { code: 500, msg: '素材维护中' }), '素材维护中'],
+    ['unanswered', () => apiFails('get', '/system/moments/list'), ''],
+    ['answered with no rows', () => api('get', '/system/moments/list', { code: 200, rows: [] }), ''],
+  ])('ends the overlay with an empty list when the moments are %s', async (_case, answer, toast) => {
+    const app = await openMoments(answer)
+    expect(app.toast()).toBe(toast)
+    expect(app.page().querySelector('.loading-overlay')).toBeNull()
+    expect(cards(app)).toEqual([])
+    expect(app.has('暂无发圈素材')).toBe(true)
+  })
+
+  it("copies a post's text with its own toast", async () => {
+    const app = await openMoments()
+    await tapOnCard(app, 0, '复制')
+    expect(setClipboardData).toHaveBeenCalledWith('积分别浪费！')
+    expect(app.toast()).toBe('文案复制成功，图片可长按保存！')
+    await app.advance(1999)
+    expect(app.toast()).toBe('文案复制成功，图片可长按保存！')
+    await app.advance(1)
+    expect(app.toast()).toBe('')
+  })
+
+  it('shows the same toast even when the clipboard refuses the text', async () => {
+    vi.mocked(setClipboardData).mockRejectedValueOnce(new Error('denied'))
+    const app = await openMoments()
+    await tapOnCard(app, 1, '复制')
+    expect(app.toast()).toBe('文案复制成功，图片可长按保存！')
+  })
+
+  it.each([
+    ['nothing copied yet', null, 1, '复制文案'],
+    ['the same post copied', 1, 1, '已复制'],
+    ['another post copied', 1, 2, '复制文案'],
+  ])('opens the share sheet with its first button for %s', async (_case, copied, shared, button) => {
+    const app = await openMoments()
+    if (copied !== null) await tapOnCard(app, copied, '复制')
+    await tapOnCard(app, shared, '分享')
+    expect(sheetOpen()).toBe(true)
+    for (const text of [
+      '点击复制文案',
+      '长按图片保存到相册',
+      '复制图片',
+      '返回微信',
+      '粘贴文案/上传图片',
+      '发布朋友圈',
+    ])
+      expect(app.has(text)).toBe(true)
+    expect(app.has(button)).toBe(true)
+  })
+
+  it('"已复制" tells the user and leaves the sheet open', async () => {
+    const app = await openMoments()
+    await tapOnCard(app, 2, '复制')
+    await tapOnCard(app, 2, '分享')
+    await app.tap('已复制')
+    expect(app.toast()).toBe('您已复制该文案！')
+    expect(sheetOpen()).toBe(true)
+  })
+
+  it('"复制文案" copies the post of the sheet and closes it; the sheet then reads "已复制"', async () => {
+    const app = await openMoments()
+    await tapOnCard(app, 1, '分享')
+    await app.tap('复制文案')
+    expect(setClipboardData).toHaveBeenCalledWith('第二条文案')
+    expect(app.toast()).toBe('文案复制成功，图片可长按保存！')
+    expect(sheetOpen()).toBe(false)
+    await tapOnCard(app, 1, '分享')
+    expect(app.has('已复制')).toBe(true)
+  })
+
+  it('"复制图片" hints at saving and opens the post\'s pictures in the viewer', async () => {
+    const app = await openMoments()
+    await tapOnCard(app, 0, '分享')
+    await app.tap('复制图片')
+    expect(app.toast()).toBe('长按图片可保存到本地！')
+    expect(sheetOpen()).toBe(false)
+    expect(viewerPictures()).toEqual(expect.arrayContaining(['https://p/a.png', 'https://p/b.png']))
+  })
+
+  it('"复制图片" on a post without pictures closes the sheet and opens no viewer', async () => {
+    const app = await openMoments()
+    await tapOnCard(app, 1, '分享')
+    await app.tap('复制图片')
+    expect(app.toast()).toBe('长按图片可保存到本地！')
+    expect(sheetOpen()).toBe(false)
+    expect(document.querySelector('.moments-viewer')).toBeNull()
+  })
+
+  it('opens a tapped picture in the viewer at its place and closes the viewer on a tap', async () => {
+    const app = await openMoments()
+    await tapOnCard(app, 0, 1)
+    const viewer = document.querySelector<HTMLElement>('.moments-viewer')
+    expect(viewer).not.toBeNull()
+    expect(viewerPictures()).toEqual(expect.arrayContaining(['https://p/a.png', 'https://p/b.png']))
+    const active = document.querySelector('.moments-viewer .van-swipe__indicator--active')
+    const indicators = Array.from(document.querySelectorAll('.moments-viewer .van-swipe__indicator'))
+    expect(indicators.indexOf(active!)).toBe(1)
+    viewer!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await app.settle()
+    expect(document.querySelector('.moments-viewer')).toBeNull()
+  })
+
+  it('takes records without text or with odd picture lists without breaking', async () => {
+    const app = await openMoments({
+      code: 200,
+      rows: [
+        { id: 9, images: null, createTime: null },
+        'not a record',
+        { content: '图', images: 'https://p/x.png,,' },
+      ],
+    })
+    expect(cards(app)).toHaveLength(2)
+    expect(cards(app)[1]!.querySelectorAll('.moments__picture')).toHaveLength(1)
+    await tapOnCard(app, 0, '复制')
+    expect(setClipboardData).toHaveBeenCalledWith('')
+  })
+})
