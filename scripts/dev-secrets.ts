@@ -13,13 +13,18 @@ export interface DevSecrets {
   consolePassword: string
 }
 
-export function loadDevSecrets(file: string): DevSecrets {
-  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as DevSecrets
-  const secrets: DevSecrets = {
-    sdkAppId: 1400000000 + randomInt(1, 99999999),
+/** A fresh set; `sdkAppId` is drawn at random unless given (a build of the app names the id it uses). */
+export function generateDevSecrets(sdkAppId?: number): DevSecrets {
+  return {
+    sdkAppId: sdkAppId ?? 1400000000 + randomInt(1, 99999999),
     imSecretKey: randomBytes(32).toString('hex'),
     consolePassword: randomBytes(6).toString('base64url'),
   }
+}
+
+export function loadDevSecrets(file: string): DevSecrets {
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as DevSecrets
+  const secrets = generateDevSecrets()
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
   return secrets

@@ -1,10 +1,9 @@
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_BOT_ACCOUNTS } from '../im/src/app.ts'
-import { startIm } from '../im/src/server.ts'
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts'
-import { startServer } from '../server/src/server.ts'
 import { loadDevSecrets } from './dev-secrets.ts'
+import { startServices } from './services.ts'
 
 /**
  * The dev stack on one machine: the server stand-in, the IM stand-in with its agent console and bots, and
@@ -24,30 +23,18 @@ const secrets = loadDevSecrets(join(dataDir, 'dev-secrets.json'))
 // the app's own origin: pictures and media addresses go through its dev server, like every other request
 const appOrigin = `http://${host}:${ports.app}`
 
-const im = await startIm({
-  port: ports.im,
+const services = await startServices({
+  dataDir,
+  secrets,
+  appOrigin,
   host,
-  dataDir: join(dataDir, 'im'),
-  sdkAppId: secrets.sdkAppId,
-  secretKey: secrets.imSecretKey,
-  consolePassword: secrets.consolePassword,
-  bots: process.env.IM_BOTS === 'off' ? false : { accounts: [...DEFAULT_BOT_ACCOUNTS] },
-  corsOrigins: [appOrigin],
-  publicBaseUrl: `${appOrigin}/im`,
-  logger: { level: 'warn' },
+  apiPort: ports.api,
+  imPort: ports.im,
+  bots: process.env.IM_BOTS === 'off' ? false : DEFAULT_BOT_ACCOUNTS,
+  logLevel: 'info',
 })
-
-const server = await startServer({
-  port: ports.api,
-  host,
-  dataDir: join(dataDir, 'server'),
-  smsOutbox: true,
-  corsOrigins: [appOrigin],
-  publicBaseUrl: appOrigin,
-  appUrl: `${appOrigin}/`,
-  im: { sdkAppId: secrets.sdkAppId, secretKey: secrets.imSecretKey, restBase: im.url },
-  logger: { level: 'info' },
-})
+const server = { url: services.serverUrl }
+const im = services.im
 
 process.env.ZELLIK_API_PROXY = server.url
 process.env.ZELLIK_IM_PROXY = im.url
@@ -76,7 +63,7 @@ let stopping = false
 async function stop() {
   if (stopping) return
   stopping = true
-  await Promise.allSettled([vite.close(), server.close(), im.close()])
+  await Promise.allSettled([vite.close(), services.close()])
   process.exit(0)
 }
 process.on('SIGINT', () => void stop())
