@@ -9,31 +9,44 @@ import NotFoundPage from './runtime/NotFoundPage.vue'
  * "page not found" page.
  */
 
-type Loader = () => Promise<{ default: Component }>
+export type Loader = () => Promise<{ default: Component }>
 
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-const loaders = new Map<string, Loader>()
-for (const [file, load] of Object.entries(modules)) {
-  loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load)
+export interface PageResolver {
+  hasPage(path: string): boolean
+  pageComponent(path: string): Component
+  /** Starts loading a page's code ahead of navigation. */
+  prefetchPage(path: string): void
 }
 
-const cache = new Map<string, Component>()
-
-export function hasPage(path: string): boolean {
-  return loaders.has(path)
+/** Resolves routes to page components over a set of page loaders keyed by "pages/…" paths. */
+export function createPageResolver(loaders: ReadonlyMap<string, Loader>): PageResolver {
+  const cache = new Map<string, Component>()
+  return {
+    hasPage: (path) => loaders.has(path),
+    pageComponent(path) {
+      const cached = cache.get(path)
+      if (cached) return cached
+      const loader = loaders.get(path)
+      const component = !findRoute(path)
+        ? NotFoundPage
+        : loader
+          ? defineAsyncComponent(loader)
+          : PlaceholderPage
+      cache.set(path, component)
+      return component
+    },
+    prefetchPage(path) {
+      void loaders.get(path)?.()
+    },
+  }
 }
 
-export function pageComponent(path: string): Component {
-  const cached = cache.get(path)
-  if (cached) return cached
-  const loader = loaders.get(path)
-  const component = !findRoute(path) ? NotFoundPage : loader ? defineAsyncComponent(loader) : PlaceholderPage
-  cache.set(path, component)
-  return component
-}
+const resolver = createPageResolver(
+  new Map(
+    Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
+  ),
+)
 
-/** Starts loading a page's code ahead of navigation. */
-export function prefetchPage(path: string): void {
-  void loaders.get(path)?.()
-}
+export const { hasPage, pageComponent, prefetchPage } = resolver

@@ -16,7 +16,13 @@ vi.mock('../../src/platform/pages.ts', async (original) => {
       'pages/login/login',
     ].map((path) => [path, testPage(path.split('/').pop()!)]),
   )
-  return { ...actual, pageComponent: (path: string) => pages.get(path) ?? actual.pageComponent(path) }
+  // a build in which the moments page is not there yet
+  const unbuilt = actual.createPageResolver(new Map())
+  return {
+    ...actual,
+    pageComponent: (path: string) =>
+      pages.get(path) ?? (path === 'pages/mine/faquan' ? unbuilt : actual).pageComponent(path),
+  }
 })
 
 let app: AppDriver
