@@ -135,6 +135,35 @@ test.describe('login', () => {
   })
 })
 
+test.describe('phone binding', () => {
+  test('a WeChat account is linked to a registered number and signed in', async ({ page, app }) => {
+    await app.open('pages/login/bdphone?appid=wx_demo_openid_0001')
+    await expect(page.getByText('绑定手机号').last()).toBeVisible()
+    await page.getByPlaceholder('手机号').fill('13800000002')
+    await app.shot('filled')
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect(app.toast()).toHaveText('绑定成功！')
+    await expect(page).toHaveURL(HOME)
+    await expect(firstBank(page)).toBeVisible()
+  })
+
+  test('a number without an account leads to registration with an empty promotion code', async ({
+    page,
+    app,
+  }) => {
+    await app.open('pages/login/bdphone?appid=wx_demo_openid_0002')
+    await page.getByPlaceholder('手机号').fill('13712340003')
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect(app.toast()).toHaveText('账号未注册！')
+    await expect(page).toHaveURL(/#\/pages\/login\/register\?vcode=$/)
+    await expect(page.getByPlaceholder('推广码')).toHaveValue('')
+    await app.shot('to-registration')
+    // the binding screen stays beneath
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/login\/bdphone\?appid=wx_demo_openid_0002$/)
+  })
+})
+
 test.describe('roads back to login', () => {
   test('without a token the home screen sends the user to login', async ({ page, app }) => {
     await app.open('pages/index/index')
