@@ -161,6 +161,19 @@ describe('content', () => {
     expect(wx[0]!.content.slice(3, -4).split(',').length).toBe(4)
   })
 
+  it('draws the new-user pictures in the shape of the phone page they fill', async () => {
+    for (const picType of [6, 10]) {
+      const answer = await app.inject({
+        method: 'GET',
+        url: `/prod-api/static/pictures/new-user-${picType}.svg`,
+      })
+      expect(answer.statusCode).toBe(200)
+      const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(answer.body) ?? []
+      // a page below the navigation bar is about twice as tall as it is wide
+      expect(Number(height) / Number(width)).toBeGreaterThanOrEqual(2)
+    }
+  })
+
   it('answers the level, the personal information and the card-application code', async () => {
     expect((await post(app, '/system/statisticsl/getLevel', {}, token)).body.data).toBe('v3')
     expect((await get(app, '/app/personal/personalInformation', token)).body.data).toMatchObject({

@@ -63,11 +63,11 @@ export function buildAssets(): AssetStore {
   )
   assets.set(
     '/static/pictures/new-user-6.svg',
-    svgAsset(banner('新人奖励', '注册即领新人礼包', '#ff9a3c', '#e8453c', 750, 1200)),
+    svgAsset(banner('新人奖励', '注册即领新人礼包', '#ff9a3c', '#e8453c', 750, 1540)),
   )
   assets.set(
     '/static/pictures/new-user-10.svg',
-    svgAsset(banner('邀请有礼', '每邀请一位好友得奖励', '#f76b8a', '#b83b5e', 750, 1200)),
+    svgAsset(banner('邀请有礼', '每邀请一位好友得奖励', '#f76b8a', '#b83b5e', 750, 1540)),
   )
   assets.set(
     '/static/pictures/ranking.svg',
