@@ -1,133 +1,87 @@
 /**
- * Home screen benchmark: the built app served on loopback with the server stand-in behind "/prod-api",
- * opened signed in by Debian's Chromium on a 390 × 844 phone with the CPU slowed down 4×. Measures the
- * time from navigation start to the first bank entry painted (Element Timing on the first bank's name),
- * on a warm server and a fresh browser profile per run, and writes the figures to bench/results.json.
+ * Home screen benchmark: the built app behind its web host with the server and IM stand-ins (the same system
+ * the end-to-end tests run), opened signed in by Debian's Chromium on a 390 × 844 phone with the CPU slowed
+ * down 4×. Measures the time from navigation start to the first bank's name painted (Element Timing on the
+ * `first-bank` mark), on a warm server and a fresh browser context per run, and writes the figures to
+ * bench/results.json under "home".
  *
- *   npx tsx bench/home-bench.ts [--runs 9]
+ *   npx tsx bench/home-bench.ts [--runs 9]      (after npm run build; npm run bench does both)
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, extname, join, normalize, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { signInByApi } from '../e2e/fixtures/api-client.ts'
+import { APP_DIST, REPO_ROOT, startStack } from '../e2e/stack/start-stack.ts'
 import { recordBench } from '../scripts/bench-results.ts'
-import { startServer } from '../server/src/server.ts'
 import { firstLoad } from '../scripts/bundle-size.ts'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const DIST = join(ROOT, 'app', 'dist')
 const CPU_SLOWDOWN = 4
 const AIM_MS = 1000
 const PHONE = '13800000001'
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 9) : 9
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
+interface Marks {
+  firstBank?: number
+  lcp?: number
 }
 
 function ensureBuild() {
-  if (existsSync(join(DIST, 'index.html'))) return
-  const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' })
+  if (existsSync(join(APP_DIST, 'index.html'))) return
+  const built = spawnSync('npm', ['run', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' })
   if (built.status !== 0) throw new Error('the app did not build')
 }
 
-/** Serves the built app and passes "/prod-api" on to the server stand-in, as a web host in front of both would. */
-function startAppHost(apiPort: number): Promise<{ url: string; close(): void }> {
-  const serveFile = (req: IncomingMessage, res: ServerResponse) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(DIST + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end()
-      return
+/** Installed before the app's first script: the token, and observers that keep the paint marks. */
+function prepare(token: string) {
+  localStorage.setItem('token', JSON.stringify({ v: token }))
+  const marks: Marks = {}
+  ;(window as unknown as { __bench: Marks }).__bench = marks
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier?: string
+      renderTime?: number
+    })[]) {
+      if (entry.identifier === 'first-bank' && !marks.firstBank)
+        marks.firstBank = entry.renderTime || entry.startTime
     }
-    const hashed = file.includes(`${sep}assets${sep}`)
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    })
-    res.end(readFileSync(file))
-  }
-  const proxy = (req: IncomingMessage, res: ServerResponse) => {
-    const upstream = httpRequest(
-      { host: '127.0.0.1', port: apiPort, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
-      },
-    )
-    upstream.on('error', () => res.writeHead(502).end())
-    req.pipe(upstream)
-  }
-  const server = createServer((req, res) =>
-    (req.url ?? '').startsWith('/prod-api/') ? proxy(req, res) : serveFile(req, res),
-  )
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
-    }),
-  )
+  }).observe({ type: 'element', buffered: true })
+  new PerformanceObserver((list) => {
+    const last = list.getEntries().at(-1)
+    if (last) marks.lcp = last.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
-/** Signs the demo promoter in through the API, as the login screen would. */
-async function signIn(api: string): Promise<string> {
-  const captcha = (await (await fetch(`${api}/captchaImage`)).json()) as { uuid: string }
-  await fetch(`${api}/zvrkLogin/code/sms?mobile=${PHONE}`)
-  const outbox = (await (await fetch(`${api}/dev/sms-outbox?phone=${PHONE}`)).json()) as {
-    data: { code: string }[]
-  }
-  const code = outbox.data[0]?.code
-  const login = (await (
-    await fetch(`${api}/zvrkLogin/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: PHONE, password: code, uuid: captcha.uuid }),
-    })
-  ).json()) as { token?: string }
-  if (!login.token) throw new Error('the demo account could not sign in')
-  return login.token
-}
+const readMarks = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Marks }).__bench)
 
 function quantile(sorted: number[], q: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))
   return sorted[i] ?? Number.NaN
 }
 
-const round = (ms: number) => Math.round(ms)
-
 async function main() {
   ensureBuild()
-  const dataDir = mkdtempSync(join(tmpdir(), 'zellik-home-bench-'))
-  const api = await startServer({ port: 0, dataDir, smsOutbox: true, logger: false })
-  const host = await startAppHost(Number(new URL(api.url).port))
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
+  const stack = await startStack({ bots: false })
+  const browser = await chromium.launch({ executablePath: CHROMIUM })
   try {
-    const token = await signIn(`${api.url}/prod-api`)
+    const token = await signInByApi(stack.apiBase, PHONE)
     // warm the server: the three load requests a few times over
+    const headers = { authorization: `Bearer ${token}` }
     for (let i = 0; i < 20; i++) {
-      const headers = { authorization: `Bearer ${token}` }
       await Promise.all(
         [
           '/zvrkLogin/userMessage',
           '/system/bank/appBanklist?pageNum=1&pageSize=10',
           '/system/orderRecord/queryBinding',
-        ].map((path) => fetch(`${api.url}/prod-api${path}`, { headers }).then((r) => r.arrayBuffer())),
+        ].map((path) => fetch(`${stack.apiBase}${path}`, { headers }).then((r) => r.arrayBuffer())),
       )
     }
 
     const firstBank: number[] = []
     const lcp: number[] = []
+    // run 0 warms Chromium itself (code cache, loopback connections) and is not counted
     for (let run = 0; run <= RUNS; run++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -135,41 +89,19 @@ async function main() {
         isMobile: true,
         hasTouch: true,
       })
-      await context.addInitScript((value) => {
-        localStorage.setItem('token', JSON.stringify({ v: value }))
-        const marks = ((window as unknown as { __bench: Record<string, number> }).__bench = {})
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as PerformanceEntry[] &
-            { identifier?: string; renderTime?: number }[]) {
-            const e = entry as PerformanceEntry & {
-              identifier?: string
-              renderTime?: number
-              loadTime?: number
-            }
-            if (e.identifier === 'first-bank' && !marks.firstBank)
-              marks.firstBank = e.renderTime || e.startTime
-          }
-        }).observe({ type: 'element', buffered: true })
-        new PerformanceObserver((list) => {
-          const entries = list.getEntries()
-          const last = entries[entries.length - 1]
-          if (last) marks.lcp = last.startTime
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
-      }, token)
+      await context.addInitScript(prepare, token)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.goto(host.url)
+      await page.goto(`${stack.appUrl}/#/pages/index/index`)
       await page.waitForFunction(
-        () => (window as unknown as { __bench: Record<string, number> }).__bench.firstBank > 0,
+        () => ((window as unknown as { __bench: Marks }).__bench.firstBank ?? 0) > 0,
         undefined,
-        { timeout: 30000 },
+        { timeout: 30_000 },
       )
+      // a moment for the largest paint to settle after the first bank
       await page.waitForTimeout(300)
-      const marks = await page.evaluate(
-        () => (window as unknown as { __bench: Record<string, number> }).__bench,
-      )
-      // the first run warms Chromium itself (its code cache and the loopback connection pool); it is not counted
+      const marks = await readMarks(page)
       if (run > 0) {
         firstBank.push(marks.firstBank ?? Number.NaN)
         if (marks.lcp) lcp.push(marks.lcp)
@@ -179,26 +111,24 @@ async function main() {
 
     firstBank.sort((a, b) => a - b)
     lcp.sort((a, b) => a - b)
-    const bundle = firstLoad(DIST, 'index/index')
+    const bundle = firstLoad(APP_DIST, 'index/index')
+    const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
     const figures = {
       runs: RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
       viewport: '390x844@2',
       firstBankPaintMs: {
-        median: round(quantile(firstBank, 0.5)),
-        p90: round(quantile(firstBank, 0.9)),
-        min: round(firstBank[0] ?? Number.NaN),
-        max: round(firstBank[firstBank.length - 1] ?? Number.NaN),
+        median: Math.round(quantile(firstBank, 0.5)),
+        p90: Math.round(quantile(firstBank, 0.9)),
+        min: Math.round(firstBank[0] ?? Number.NaN),
+        max: Math.round(firstBank.at(-1) ?? Number.NaN),
       },
-      largestContentfulPaintMedianMs: lcp.length ? round(quantile(lcp, 0.5)) : null,
-      aim: { firstBankPaintMs: AIM_MS, lighthouseMobilePerformance: 98 },
+      largestContentfulPaintMedianMs: lcp.length ? Math.round(quantile(lcp, 0.5)) : null,
+      aim: { firstBankPaintMs: AIM_MS },
       meetsAim: quantile(firstBank, 0.5) < AIM_MS,
       lighthouseMobilePerformance: null,
       lighthouseNote: 'not measured: Lighthouse is not installed here',
-      firstLoadGzipKB: {
-        js: Math.round((bundle.jsGzipBytes / 1024) * 10) / 10,
-        css: Math.round((bundle.cssGzipBytes / 1024) * 10) / 10,
-      },
+      firstLoadGzipKB: { js: kb(bundle.jsGzipBytes), css: kb(bundle.cssGzipBytes) },
     }
     recordBench('home', figures)
     console.info(
@@ -206,9 +136,7 @@ async function main() {
     )
   } finally {
     await browser.close()
-    host.close()
-    await api.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await stack.close()
   }
 }
 
