@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import { noticeList, type NoticeRecord } from '@/api'
+import { onLoad } from '@/platform/lifecycle'
+import { safeHtml } from '@/utils/safe-html'
+
+/**
+ * The price notices: the service's announcements and notices in server order, each with its tag, its
+ * optional pinned tag, its time and a rich-text body that unfolds on demand.
+ */
+
+export const ANNOUNCEMENT_TAG = '公告'
+export const NOTICE_TAG = '通知'
+export const PINNED_TAG = '置顶'
+
+/** Codes arrive as numbers or as numeric text. */
+function isCode(value: unknown, code: number): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value).trim() === String(code)
+}
+
+/** `noticeType` 2 is an announcement; any other value a notice. */
+export function noticeTag(notice: NoticeRecord): string {
+  return isCode(notice.noticeType, 2) ? ANNOUNCEMENT_TAG : NOTICE_TAG
+}
+
+/** `remark` 1 pins the notice. */
+export function isPinned(notice: NoticeRecord): boolean {
+  return isCode(notice.remark, 1)
+}
+
+export interface NoticeCard {
+  key: string
+  tag: string
+  announcement: boolean
+  title: string
+  pinned: boolean
+  time: string
+  /** the body, sanitised for the rich-text view */
+  body: string
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+export function noticeCard(notice: NoticeRecord, index: number): NoticeCard {
+  return {
+    key: `${asText(notice.noticeId) || 'n'}-${index}`,
+    tag: noticeTag(notice),
+    announcement: isCode(notice.noticeType, 2),
+    title: asText(notice.noticeTitle),
+    pinned: isPinned(notice),
+    time: asText(notice.createTime),
+    body: safeHtml(notice.noticeContent),
+  }
+}
+
+export function useRewardPage() {
+  const data = reactive({
+    list: [] as NoticeCard[],
+    loading: true,
+    /** an answer with code 200 arrived: only then may the empty state show */
+    answered: false,
+  })
+
+  onLoad(async () => {
+    try {
+      const answer = await noticeList()
+      if (answer.code === 200) {
+        const rows = Array.isArray(answer.rows) ? answer.rows : []
+        data.list = rows
+          .filter((row): row is NoticeRecord => typeof row === 'object' && row !== null)
+          .map(noticeCard)
+        data.answered = true
+      }
+    } catch {
+      // the request layer has said what went wrong; the page stays without content
+    } finally {
+      data.loading = false
+    }
+  })
+
+  return { data }
+}
