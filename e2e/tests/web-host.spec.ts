@@ -1,0 +1,55 @@
+import { request } from 'node:http'
+import { expect, test } from '../fixtures/test.ts'
+
+/**
+ * The web host in front of the system, as the browser meets it: the app's files, the API and the IM service
+ * (HTTP and its WebSocket) all on the app's own origin, and nothing outside the built app served.
+ */
+
+/** A raw GET, so that the path reaches the host exactly as written (no client normalises it). */
+function rawStatus(base: string, path: string): Promise<number> {
+  const url = new URL(base)
+  return new Promise((resolve, reject) => {
+    request({ host: url.hostname, port: url.port, path, method: 'GET' }, (answer) => {
+      answer.resume()
+      resolve(answer.statusCode ?? 0)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+test('the app, its API and the IM socket share one origin', async ({ page, stack }) => {
+  await page.goto(`${stack.appUrl}/`)
+  const origin = new URL(stack.appUrl).origin
+
+  const captcha = await page.evaluate(async () => (await fetch('/prod-api/captchaImage')).json())
+  expect(captcha).toMatchObject({ code: 200 })
+
+  const socket = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/im/ws`)
+        ws.onopen = () => {
+          resolve(`open ${ws.url}`)
+          ws.close()
+        }
+        ws.onerror = () => resolve('error')
+      }),
+  )
+  expect(socket).toBe(`open ${origin.replace(/^http/, 'ws')}/im/ws`)
+
+  // unknown API paths answer the server's own envelope, not the app
+  const unknown = await page.evaluate(async () => {
+    const answer = await fetch('/prod-api/no/such/path')
+    return { status: answer.status, type: answer.headers.get('content-type') }
+  })
+  expect(unknown).toMatchObject({ status: 404, type: expect.stringContaining('application/json') })
+})
+
+test('files outside the built app are not served', async ({ stack }) => {
+  for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/%2e%2e/%2e%2e/package.json']) {
+    expect(await rawStatus(stack.appUrl, path), path).toBe(404)
+  }
+  expect(await rawStatus(stack.appUrl, '/index.html')).toBe(200)
+})
