@@ -68,6 +68,24 @@ test.describe('registration from a promoter link', () => {
     await app.shot('home')
   })
 
+  test('a number that already has an account is signed in straight away', async ({ page, app, accounts }) => {
+    const phone = '13900000010'
+    await app.open('index.html#/pages/login/register?vcode=ZK8888')
+    await enterPhone(page, '手机号', phone)
+    const since = Date.now()
+    await page.getByRole('button', { name: '获取验证码' }).tap()
+    await page.getByPlaceholder('验证码').fill(await accounts.smsCode(phone, 'register', since))
+    await page.getByRole('checkbox', { name: '同意协议' }).tap()
+    await page.getByRole('button', { name: '提交' }).tap()
+    await expect(app.toast()).toHaveText('该手机号已注册，将直接登录！')
+    // no dialog, and no second submission while it leaves
+    await expect(page.getByRole('button', { name: '我已知晓' })).toBeHidden()
+    await expect(page.getByRole('button', { name: '提交' })).toBeDisabled()
+    await expect(page).toHaveURL(HOME)
+    await expect(firstBank(page)).toBeVisible()
+    await app.shot('home')
+  })
+
   test('a link without a code asks for the promotion code before it registers', async ({ page, app }) => {
     await app.open('index.html#/pages/login/register?vcode=')
     await expect(page.getByPlaceholder('推广码')).toBeVisible()
