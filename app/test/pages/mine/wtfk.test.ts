@@ -46,7 +46,8 @@ async function choosePictures(app: AppDriver, ...names: string[]) {
   for (const name of names) {
     const input = app.page().querySelector<HTMLInputElement>('.van-uploader input[type=file]')
     if (!input) throw new Error('the upload widget takes no more pictures')
-    const file = new File(['png bytes'], name, { type: 'image/png' })
+    const bytes = name.startsWith('big') ? new Uint8Array(5 * 1024 * 1024 + 1) : 'png bytes'
+    const file = new File([bytes], name, { type: 'image/png' })
     Object.defineProperty(input, 'files', { value: [file], configurable: true })
     input.dispatchEvent(new Event('change', { bubbles: true }))
     await app.settle()
@@ -152,6 +153,15 @@ describe('order feedback', () => {
     await app.type(FIELD, '问题')
     await app.tap('提交')
     expect(app.sent(FEEDBACK)[0]?.body).toMatchObject({ images: 'https://f/1.png' })
+  })
+
+  it('sends no picture over 5 MB', async () => {
+    const received = uploads(stored('https://f/1.png'))
+    const app = await openFeedback()
+    await choosePictures(app, 'big.png')
+    expect(app.toast()).toBe('图片不能超过5MB')
+    expect(received).toEqual([])
+    expect(shownPictures(app)).toEqual([])
   })
 
   it('leaves out a picture the user deleted', async () => {
