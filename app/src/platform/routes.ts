@@ -84,7 +84,15 @@ export const ROUTES: readonly RouteDef[] = Object.freeze([
 
 export const ENTRY_PAGE = ROUTES[0]!.path
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+/**
+ * Pages outside the registered table that a screen hands over to: each takes its hand-over record and passes
+ * the user on to a registered page. The order form hands over to the private chat.
+ */
+export const HAND_OVER_ROUTES: readonly RouteDef[] = Object.freeze([
+  route('pages/chat/privateChat/privateChat', '客 服'),
+])
+
+const byPath = new Map([...ROUTES, ...HAND_OVER_ROUTES].map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
