@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import { momentsList, userMessage, type MomentRecord, type UserRecord } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
-import { showToast } from '@/platform/ui'
+import { showLoading, showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
 import { dateOf, picturesOf } from '@/utils/moment-post'
+import { savePictureToAlbum } from '@/utils/save-picture'
 
 /**
  * The moments: ready-made posts, each a text with pictures, that the user copies and saves to publish on
@@ -15,6 +16,9 @@ export const COPY_TOAST = '文案复制成功，图片可长按保存！'
 export const COPY_TOAST_MS = 2000
 export const ALREADY_COPIED_TOAST = '您已复制该文案！'
 export const SAVE_PICTURES_TOAST = '长按图片可保存到本地！'
+export const SAVING_TEXT = '保存中...'
+export const SAVED_TOAST = '图片保存成功'
+export const SAVE_FAILED_TOAST = '图片保存失败'
 export const COPY_BUTTON = '复制文案'
 export const COPIED_BUTTON = '已复制'
 
@@ -142,6 +146,18 @@ export function useFaquanPage() {
     if (data.current >= data.img.length) data.current = 0
   }
 
+  /** A long press on a picture of the viewer saves it to the album. */
+  let saving = false
+  async function savePicture(address: string) {
+    if (saving || address === '') return
+    saving = true
+    showLoading({ title: SAVING_TEXT, mask: true })
+    const saved = await savePictureToAlbum(address)
+    // the toast takes the place of the indicator
+    showToast({ title: saved ? SAVED_TOAST : SAVE_FAILED_TOAST, icon: 'none' })
+    saving = false
+  }
+
   return {
     data,
     answered,
@@ -154,5 +170,6 @@ export function useFaquanPage() {
     closeShare,
     tapCopyButton,
     copyPictures,
+    savePicture,
   }
 }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { saveImageToPhotosAlbum } from '../../../src/platform/device/album.ts'
 import { setClipboardData } from '../../../src/platform/device/clipboard.ts'
+import { mockServer } from '../../mock-server.ts'
 import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
@@ -9,10 +12,12 @@ vi.mock('../../../src/platform/pages.ts', async (original) => {
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/faquan': faquan.default })
 })
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))
+vi.mock('../../../src/platform/device/album.ts', () => ({ saveImageToPhotosAlbum: vi.fn(async () => {}) }))
 
 afterEach(() => {
   closeApp()
   vi.mocked(setClipboardData).mockReset()
+  vi.mocked(saveImageToPhotosAlbum).mockReset()
 })
 
 const user = { sysUserId: 2, userPhone: '13800000001', moreTitle2: '王建国', idCard: '110101199001011234' }
@@ -223,5 +228,76 @@ describe('moments', () => {
     expect(cards(app)[1]!.querySelectorAll('.moments__picture')).toHaveLength(1)
     await tapOnCard(app, 0, '复制')
     expect(setClipboardData).toHaveBeenCalledWith('')
+  })
+
+  describe('saving a picture of the viewer', () => {
+    /** The picture addresses answer with picture bytes, or as given. */
+    function pictures(answer: () => Response = () => new HttpResponse(new Uint8Array([137, 80, 78, 71]))) {
+      mockServer.use(http.get('https://p/:name', answer))
+    }
+
+    async function openViewer() {
+      const app = await openMoments()
+      await tapOnCard(app, 0, 1)
+      const img = document.querySelectorAll<HTMLElement>('.moments-viewer .van-swipe-item img')
+      return { app, img: Array.from(img).find((el) => el.dataset.picture === 'https://p/b.png')! }
+    }
+
+    function touch(img: HTMLElement, type: string, x = 100, y = 100) {
+      const event = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperty(event, 'touches', {
+        value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }],
+      })
+      img.dispatchEvent(event)
+    }
+
+    it('saves the pressed picture to the album on the long-press gesture', async () => {
+      pictures()
+      const { app, img } = await openViewer()
+      img.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+      await app.settle()
+      await app.settle()
+      expect(saveImageToPhotosAlbum).toHaveBeenCalledWith({
+        filePath: expect.stringMatching(/^blob:/),
+        fileName: 'b.png',
+      })
+      expect(app.toast()).toBe('图片保存成功')
+      expect(document.querySelector('.moments-viewer')).not.toBeNull()
+    })
+
+    it.each([
+      ['held 600 ms', [['touchstart'], ['wait', 600], ['touchend']], true],
+      ['let go after 500 ms', [['touchstart'], ['wait', 500], ['touchend'], ['wait', 500]], false],
+      ['moved while held', [['touchstart'], ['touchmove', 140], ['wait', 700], ['touchend']], false],
+    ] as const)('a touch %s saves: %s', async (_case, steps, saves) => {
+      pictures()
+      const { app, img } = await openViewer()
+      for (const [step, value] of steps) {
+        if (step === 'wait') await app.advance(value)
+        else touch(img, step, step === 'touchmove' ? value : 100)
+      }
+      await app.settle()
+      expect(vi.mocked(saveImageToPhotosAlbum).mock.calls.length).toBe(saves ? 1 : 0)
+      if (saves) expect(app.toast()).toBe('图片保存成功')
+    })
+
+    it.each([
+      ['the picture cannot be fetched', () => pictures(() => HttpResponse.error())],
+      ['the picture is gone', () => pictures(() => new HttpResponse(null, { status: 404 }))],
+      [
+        'the album refuses it',
+        () => {
+          pictures()
+          vi.mocked(saveImageToPhotosAlbum).mockRejectedValueOnce(new Error('denied'))
+        },
+      ],
+    ])('tells the user when %s', async (_case, arrange) => {
+      arrange()
+      const { app, img } = await openViewer()
+      img.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+      await app.settle()
+      await app.settle()
+      expect(app.toast()).toBe('图片保存失败')
+    })
   })
 })
