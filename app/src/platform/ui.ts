@@ -34,6 +34,12 @@ export function showToast(options: ToastOptions): void {
   })
 }
 
+/** Hides the toast on screen, whatever it is. */
+export function hideToast(): void {
+  loadingShown = false
+  closeToast()
+}
+
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
   showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? false })

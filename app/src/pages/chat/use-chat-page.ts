@@ -1,0 +1,121 @@
+import { computed } from 'vue'
+import { imClient } from '@/im'
+import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycle'
+import { pageScrollTo, stopPullDownRefresh } from '@/platform/page-window'
+import { hideToast } from '@/platform/ui'
+import { useConversationStore, useUserStore, type StoreMessage } from '@/store'
+import type { ChatEntry } from '@/utils/chat-entry'
+import { readPayload } from '@/utils/query-payload'
+import { throttle } from '@/utils/throttle'
+import {
+  BOTTOM_OFFSET,
+  FIRST_SCROLL_POLL_MS,
+  PULL_THROTTLE_MS,
+  closePanels,
+  createChatData,
+} from './chat-data.ts'
+import { useAgentAssignment } from './use-agent-assignment.ts'
+import { useChatClock } from './use-chat-clock.ts'
+import { useChatComposer } from './use-chat-composer.ts'
+import { useMessageActions } from './use-message-actions.ts'
+
+/**
+ * The chat screen: the entry record from the query, the IM login and agent assignment, the 3000 ms clock,
+ * the first scroll to the newest message, the composer with its panels and the actions on messages. The
+ * conversation and its messages live in the shared store.
+ */
+export function useChatPage() {
+  const data = createChatData()
+  const store = useConversationStore()
+  const user = useUserStore()
+
+  const clock = useChatClock(data)
+  const composer = useChatComposer(data)
+  const actions = useMessageActions(data, { hideToast })
+
+  let poll: ReturnType<typeof setInterval> | undefined
+  function stopPoll(): void {
+    if (poll !== undefined) clearInterval(poll)
+    poll = undefined
+  }
+  /** Every 600 ms until the list has messages: then to the bottom once. */
+  function startPoll(): void {
+    stopPoll()
+    poll = setInterval(() => {
+      if (store.currentMessageList.length === 0) return
+      if (data.isShow) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
+      stopPoll()
+    }, FIRST_SCROLL_POLL_MS)
+  }
+
+  const assignment = useAgentAssignment(data, {
+    greet: (text) => composer.sendText(text),
+    afterLogin: startPoll,
+  })
+
+  const pullOlder = throttle(() => void store.getMessageList(), PULL_THROTTLE_MS)
+
+  onLoad((query) => {
+    const entry = readPayload<Partial<ChatEntry>>(query.info)
+    if (!entry) {
+      assignment.state.phase = 'closed'
+      return
+    }
+    data.info = entry
+    void assignment.start()
+  })
+
+  onShow(() => {
+    data.isShow = true
+    clock.start()
+  })
+
+  onUnload(() => {
+    clock.stop()
+    stopPoll()
+    assignment.stop()
+    actions.stopSound()
+    const conversationID = store.currentConversationID
+    if (conversationID) {
+      imClient()
+        .setMessageRead({ conversationID })
+        .catch(() => undefined)
+    }
+    closePanels(data)
+    data.messageContent = ''
+    data.isShow = false
+  })
+
+  onPullDownRefresh(() => {
+    if (store.currentConversationID) pullOlder()
+    stopPullDownRefresh()
+  })
+
+  /** The messages shown: those of the conversation this screen opened. */
+  const messages = computed<StoreMessage[]>(() =>
+    assignment.state.phase === 'open' ? store.currentMessageList : [],
+  )
+  const peer = computed(() => store.currentConversation.userProfile)
+  const myInfo = computed(() => user.myInfo)
+
+  /** A tap on the list: both panels close and the composer loses the focus. */
+  function tapList(): void {
+    closePanels(data)
+  }
+
+  return {
+    data,
+    state: assignment.state,
+    picker: assignment.picker,
+    messages,
+    peer,
+    myInfo,
+    composer,
+    actions,
+    tapList,
+    chooseAgent: assignment.chooseAgent,
+    chooseRandomAgent: assignment.chooseRandomAgent,
+    closePicker: assignment.closePicker,
+    openPicker: assignment.openPicker,
+  }
+}
