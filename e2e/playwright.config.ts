@@ -29,6 +29,7 @@ const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.
 
 export default defineConfig({
   testDir: 'tests',
+  globalSetup: './fixtures/global-setup.ts',
   outputDir: 'artifacts/results',
   timeout: 90_000,
   expect: { timeout: 10_000 },
