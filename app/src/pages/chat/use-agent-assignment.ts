@@ -105,7 +105,15 @@ export function useAgentAssignment(
 
   /** Opens the conversation with `account`, then greets once it is open and 500 ms have passed. */
   async function openConversation(account: string): Promise<void> {
-    const started = Date.now()
+    let waited = false
+    let opened = false
+    const greetWhenReady = () => {
+      if (waited && opened) hooks.greet(GREETING_TEXT)
+    }
+    later(GREETING_NOT_BEFORE_MS, () => {
+      waited = true
+      greetWhenReady()
+    })
     try {
       await store.checkoutConversation(`C2C${account}`)
     } catch {
@@ -114,7 +122,8 @@ export function useAgentAssignment(
     }
     if (!alive) return
     state.phase = 'open'
-    later(Math.max(0, GREETING_NOT_BEFORE_MS - (Date.now() - started)), () => hooks.greet(GREETING_TEXT))
+    opened = true
+    greetWhenReady()
   }
 
   async function chooseAgent(account: string): Promise<void> {

@@ -1,0 +1,92 @@
+import { AGENT_ROSTER } from '@zellik/contract/im/roster'
+import { api, openPage, type AppDriver } from '../../harness.ts'
+import { navigateTo } from '../../../src/platform/navigation.ts'
+import { FakeImClient, behaviour } from './fake-im-client.ts'
+
+/**
+ * Opening the chat screen for a test: the server signs the user's IM account, the presence query answers the
+ * given online agents and the cancel of the binding answers 200, unless a test says otherwise.
+ */
+
+export const ENTRY = {
+  toAccount: behaviour.me.userID,
+  type: 'C2C',
+  avatar: 'https://img.example/a.png',
+  kf: '建设客服3',
+}
+export const CONVERSATION = 'C2C建设客服3'
+export const USER_SIG = 'server-made-signature'
+
+export function presence(online: readonly string[]) {
+  return {
+    ErrorCode: 0,
+    QueryResult: AGENT_ROSTER.map((a) => ({
+      To_Account: a,
+      State: online.includes(a) ? 'Online' : 'Offline',
+    })),
+  }
+}
+
+export interface ChatOptions {
+  online?: readonly string[]
+  entry?: Record<string, unknown>
+  cancelCode?: number
+  /** a page the chat is opened above (so that the back action unloads it) */
+  via?: string
+}
+
+export async function openChat(options: ChatOptions = {}): Promise<{ app: AppDriver; im: FakeImClient }> {
+  const entry = options.entry ?? ENTRY
+  const app = await openPage(options.via ?? 'pages/chat/main', options.via ? {} : { info: entry }, {
+    storage: { token: 't1' },
+    handlers: [
+      api('get', '/zvrk/Im/userSig', {
+        code: 200,
+        data: { userID: String(entry.toAccount), userSig: USER_SIG },
+      }),
+      api('post', '/zvrk/Im/querystate', { code: 200, ...presence(options.online ?? ['建设客服3']) }),
+      api('get', '/system/orderRecord/cancelBinding', { code: options.cancelCode ?? 200, msg: '取消失败' }),
+      api('get', '/system/orderRecord/bindingCustomer', { code: 200 }),
+    ],
+  })
+  if (options.via) {
+    await navigateTo(`/pages/chat/main?info=${encodeURIComponent(JSON.stringify(entry))}`)
+    await app.settle()
+  }
+  return { app, im: FakeImClient.last! }
+}
+
+/** The chat opened with the wanted agent online, its conversation open and the greeting sent. */
+export async function openConversation(
+  seed: (im: FakeImClient) => void = () => {},
+  options: ChatOptions = {},
+) {
+  const opened = await openChat(options)
+  seed(opened.im)
+  await opened.app.advance(1000)
+  await opened.app.advance(500)
+  return opened
+}
+
+/** The rows of the message list, in order. */
+export function rows(app: AppDriver): HTMLElement[] {
+  return Array.from(app.page().querySelectorAll<HTMLElement>('[data-message-id]'))
+}
+
+export function row(app: AppDriver, id: string): HTMLElement {
+  const found = app.page().querySelector<HTMLElement>(`[data-message-id="${id}"]`)
+  if (!found) throw new Error(`no row for message ${id}\non screen: ${app.text()}`)
+  return found
+}
+
+export function composerText(app: AppDriver): string {
+  return app.field('请输入消息').value
+}
+
+/** The texts the IM client was asked to send, in order. */
+export function sentTexts(im: FakeImClient): string[] {
+  return im
+    .ops('sendMessage')
+    .map((m) => (m as { payload: { text?: string } }).payload.text)
+    .filter((t): t is string => t !== undefined)
+}

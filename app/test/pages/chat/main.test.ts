@@ -1,0 +1,286 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { chooseImage, chooseVideo } from '../../../src/platform/device/media-picker.ts'
+import { closeApp } from '../../harness.ts'
+import {
+  CONVERSATION,
+  ENTRY,
+  USER_SIG,
+  composerText,
+  openChat,
+  openConversation,
+  rows,
+  sentTexts,
+} from './chat-driver.ts'
+import { behaviour, resetBehaviour, text } from './fake-im-client.ts'
+import type * as PagesModule from '../../../src/platform/pages.ts'
+
+vi.mock('../../../src/im/socket-client.ts', async () => ({
+  SocketImClient: (await import('./fake-im-client.ts')).FakeImClient,
+}))
+vi.mock('../../../src/platform/pages.ts', async (original) => {
+  const { withPages } = await import('./page-stand-ins.ts')
+  const chat = await import('../../../src/pages/chat/main.vue')
+  return withPages(await original<typeof PagesModule>(), { 'pages/chat/main': chat.default })
+})
+vi.mock('../../../src/platform/device/media-picker.ts', () => ({
+  chooseImage: vi.fn(),
+  chooseVideo: vi.fn(),
+}))
+
+afterEach(() => {
+  closeApp()
+  resetBehaviour()
+  vi.mocked(chooseImage).mockReset()
+  vi.mocked(chooseVideo).mockReset()
+})
+
+describe('opening the chat', () => {
+  it('logs in as the entry record’s account with its signature, and asks for agents 1000 ms later', async () => {
+    const { app, im } = await openChat()
+    expect(im.ops('login')).toEqual([{ userID: ENTRY.toAccount, userSig: USER_SIG }])
+    await app.advance(999)
+    expect(app.sent('/zvrk/Im/querystate')).toHaveLength(0)
+    await app.advance(1)
+    expect(app.sent('/zvrk/Im/querystate')).toHaveLength(1)
+  })
+
+  it('opens the conversation with the newest 15 messages, then greets no sooner than 500 ms after', async () => {
+    const { app, im } = await openChat()
+    const history = im.historyOf(CONVERSATION)
+    for (let i = 1; i <= 20; i++) history.push(text(`第${i}条`, { time: 1000 + i }))
+    await app.advance(1000)
+    expect(im.ops('getConversationProfile')).toEqual([CONVERSATION])
+    expect(im.ops('getMessageList')).toEqual([
+      { conversationID: CONVERSATION, nextReqMessageID: '', count: 15 },
+    ])
+    expect(rows(app)).toHaveLength(15)
+    expect(rows(app)[0]!.textContent).toContain('第6条')
+    await app.advance(499)
+    expect(sentTexts(im)).toEqual([])
+    await app.advance(1)
+    expect(sentTexts(im)).toEqual(['你好'])
+    expect(rows(app).at(-1)!.textContent).toContain('你好')
+    expect(composerText(app)).toBe('')
+  })
+
+  it('waits for the conversation to be open before greeting, however long that takes', async () => {
+    behaviour.profileDelayMs = 2000
+    const { app, im } = await openChat()
+    await app.advance(1000)
+    await app.advance(1999)
+    expect(im.ops('create')).toEqual([])
+    await app.advance(1)
+    expect(im.ops('create')).toEqual([{ type: 'TIMTextElem', to: '建设客服3', conversationType: 'C2C' }])
+    expect(sentTexts(im)).toEqual(['你好'])
+  })
+
+  it('keeps what the user typed meanwhile when the greeting goes out', async () => {
+    const { app, im } = await openChat()
+    await app.type('请输入消息', '我要兑换')
+    await app.advance(1500)
+    expect(sentTexts(im)).toEqual(['你好'])
+    expect(composerText(app)).toBe('我要兑换')
+  })
+
+  it('with nobody online says so, cancels the binding and goes home 1000 ms after its answer', async () => {
+    const { app, im } = await openChat({ online: [] })
+    await app.advance(1000)
+    expect(app.toast()).toBe('暂无客服在线！')
+    expect(app.sent('/system/orderRecord/cancelBinding')).toHaveLength(1)
+    await app.advance(999)
+    expect(app.route()).toBe('pages/chat/main')
+    await app.advance(1)
+    expect(app.route()).toBe('pages/index/index')
+    expect(app.stack()).toEqual(['pages/index/index'])
+    expect(im.ops('getConversationProfile')).toEqual([])
+  })
+
+  it('stays on the screen when the server refuses to cancel the binding', async () => {
+    const { app } = await openChat({ online: [], cancelCode: 500 })
+    await app.advance(1000)
+    expect(app.toast()).toBe('取消失败')
+    await app.advance(3000)
+    expect(app.route()).toBe('pages/chat/main')
+  })
+
+  it('opens nothing after a failed login', async () => {
+    behaviour.loginFails = true
+    const { app, im } = await openChat()
+    await app.advance(5000)
+    expect(app.sent('/zvrk/Im/querystate')).toHaveLength(0)
+    expect(im.ops('getConversationProfile')).toEqual([])
+    expect(app.has('暂未接通客服')).toBe(true)
+  })
+
+  it('offers the other online agents who serve the bank when the wanted one is offline', async () => {
+    const { app, im } = await openChat({ online: ['工商客服1', '建设客服2', 'Zellik-客服5'] })
+    await app.advance(1000)
+    expect(app.has('选择客服')).toBe(true)
+    const wheel = Array.from(document.querySelectorAll('.van-picker-column__item')).map((el) =>
+      el.textContent!.trim(),
+    )
+    // the bank's own and the general agents, in the order of the presence answer
+    expect(wheel).toEqual(['Zellik-客服5', '建设客服2'])
+    await app.tap('确定')
+    expect(app.sent('/system/orderRecord/bindingCustomer')[0]!.query).toEqual({
+      customerName: 'Zellik-客服5',
+    })
+    expect(im.ops('getConversationProfile')).toEqual(['C2CZellik-客服5'])
+    await app.advance(500)
+    expect(sentTexts(im)).toEqual(['你好'])
+    expect(im.ops('create')[0]).toMatchObject({ to: 'Zellik-客服5' })
+    expect(app.has('选择客服')).toBe(false)
+  })
+
+  it('picks one of the listed agents with "随机"', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.99)
+    const { app, im } = await openChat({ online: ['建设客服2', 'Zellik-客服5'] })
+    await app.advance(1000)
+    await app.tap('随机')
+    expect(im.ops('getConversationProfile')).toEqual(['C2C建设客服2'])
+    vi.mocked(Math.random).mockRestore()
+  })
+})
+
+describe('the send step', () => {
+  it.each([[''], ['   ']])(
+    'a composer holding "%s" shows "消息不能为空" and sends nothing',
+    async (value) => {
+      const { app, im } = await openConversation()
+      const before = im.ops('sendMessage').length
+      await app.type('请输入消息', value)
+      app.field('请输入消息').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      await app.settle()
+      expect(app.toast()).toBe('消息不能为空')
+      expect(composerText(app)).toBe(value)
+      expect(im.ops('sendMessage')).toHaveLength(before)
+    },
+  )
+
+  it('"发送" shows while there is text and sends it; the keyboard’s send action does the same', async () => {
+    const { app, im } = await openConversation()
+    expect(app.has('发送')).toBe(false)
+    await app.type('请输入消息', '积分怎么兑换？')
+    await app.tap('发送')
+    expect(composerText(app)).toBe('')
+    expect(app.has('发送')).toBe(false)
+    await app.type('请输入消息', '好的[微笑]')
+    app.field('请输入消息').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    expect(sentTexts(im)).toEqual(['你好', '积分怎么兑换？', '好的[微笑]'])
+    expect(rows(app).at(-1)!.querySelector('img[width="20"]')).not.toBeNull()
+  })
+
+  it('marks a failed send and resends it from its marker', async () => {
+    const { app, im } = await openConversation()
+    behaviour.sendFails = true
+    await app.type('请输入消息', '在吗')
+    await app.tap('发送')
+    const last = () => rows(app).at(-1)!
+    expect(last().textContent).toContain('在吗')
+    expect(last().querySelector('[data-send-state="fail"]')).not.toBeNull()
+    expect(last().textContent).not.toContain('未读')
+    behaviour.sendFails = false
+    await app.tap({ css: '[data-send-state="fail"]' })
+    expect(im.ops('resendMessage')).toHaveLength(1)
+    expect(last().querySelector('[data-send-state="success"]')).not.toBeNull()
+    expect(last().textContent).toContain('未读')
+    expect(rows(app).filter((r) => r.textContent!.includes('在吗'))).toHaveLength(1)
+  })
+})
+
+describe('panels', () => {
+  const panel = (name: string) => document.querySelector(`[data-panel="${name}"]`)
+
+  it('toggles the emoji and more panels, puts emoji names into the composer, and closes on a tap on the list', async () => {
+    const { app } = await openConversation()
+    await app.tap({ css: '[data-composer="emoji"]' })
+    expect(panel('emoji')).not.toBeNull()
+    await app.tap({ css: '[data-emoji="[微笑]"]' })
+    await app.tap({ css: '[data-emoji="[微笑]"]' })
+    expect(composerText(app)).toBe('[微笑][微笑]')
+    await app.tap({ css: '[aria-label="删除"]' })
+    expect(composerText(app)).toBe('[微笑]')
+    await app.tap({ css: '[data-composer="emoji"]' })
+    expect(panel('emoji')).toBeNull()
+
+    await app.type('请输入消息', '')
+    await app.tap({ css: '[data-composer="more"]' })
+    expect(panel('more')).not.toBeNull()
+    await app.tap({ css: '[data-composer="emoji"]' })
+    expect(panel('more')).toBeNull()
+    expect(panel('emoji')).not.toBeNull()
+    await app.tap({ css: '[data-chat-list]' })
+    expect(panel('emoji')).toBeNull()
+    expect(panel('more')).toBeNull()
+  })
+
+  it('sends one picture from the album', async () => {
+    const file = new Blob(['png'], { type: 'image/png' })
+    vi.mocked(chooseImage).mockResolvedValue([{ path: 'blob:p', file, size: 3, type: 'image/png' }])
+    const { app, im } = await openConversation()
+    await app.tap({ css: '[data-composer="more"]' })
+    await app.tap('图片')
+    expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album'] })
+    expect(panel('more')).toBeNull()
+    expect(im.ops('create').at(-1)).toEqual({
+      type: 'TIMImageElem',
+      to: '建设客服3',
+      conversationType: 'C2C',
+    })
+    expect(im.sent.at(-1)!.type).toBe('TIMImageElem')
+    expect(rows(app).at(-1)!.querySelector('img.image__pic')).not.toBeNull()
+  })
+
+  it('sends a video of up to 60 s from the album or the camera', async () => {
+    const file = new Blob(['mp4'], { type: 'video/mp4' })
+    vi.mocked(chooseVideo).mockResolvedValue({
+      path: 'blob:v',
+      file,
+      size: 3,
+      type: 'video/mp4',
+      duration: 12,
+      width: 640,
+      height: 480,
+    })
+    const { app, im } = await openConversation()
+    await app.tap({ css: '[data-composer="more"]' })
+    await app.tap('视频')
+    expect(chooseVideo).toHaveBeenCalledWith({ maxDuration: 60, sourceType: ['album', 'camera'] })
+    expect(im.sent.at(-1)!.type).toBe('TIMVideoFileElem')
+    expect(panel('more')).toBeNull()
+  })
+})
+
+describe('older messages and leaving', () => {
+  it('a pull loads the next older page; a pull within 1000 ms asks nothing; the end says "没有更多啦"', async () => {
+    const { app, im } = await openConversation((fake) => {
+      const history = fake.historyOf(CONVERSATION)
+      for (let i = 1; i <= 25; i++) history.push(text(`第${i}条`, { time: 1000 + i }))
+    })
+    expect(rows(app)).toHaveLength(16)
+    await app.firePageEvent('pullDownRefresh')
+    expect(rows(app)).toHaveLength(26)
+    expect(rows(app)[0]!.textContent).toContain('第1条')
+    await app.firePageEvent('pullDownRefresh')
+    expect(im.ops('getMessageList')).toHaveLength(2)
+    await app.advance(1000)
+    await app.firePageEvent('pullDownRefresh')
+    expect(app.toast()).toBe('没有更多啦')
+    expect(im.ops('getMessageList')).toHaveLength(2)
+  })
+
+  it('leaving marks the conversation read, empties the composer and stops the clock', async () => {
+    const { app, im } = await openConversation(undefined, { via: 'pages/index/index' })
+    await app.type('请输入消息', '草稿')
+    await app.tap({ css: '[data-composer="emoji"]' })
+    const reads = im.ops('setMessageRead').length
+    const chat = app.page()
+    await app.back()
+    expect(app.route()).toBe('pages/index/index')
+    expect(im.ops('setMessageRead').slice(reads)).toEqual([{ conversationID: CONVERSATION }])
+    expect(chat.isConnected).toBe(false)
+    await app.advance(400)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
