@@ -35,6 +35,10 @@ export function attachHistory(win: Window = window): () => void {
     if (leaving) return
     if (marker.zellik === BASE) {
       const top = topPage()
+      if (top?.route?.backIgnored === true) {
+        history.pushState({ zellik: GUARD } satisfies Marker, '', win.location.hash)
+        return
+      }
       const quits = stack.pages.length <= 1 || top?.route?.backQuits === true
       if (quits) {
         leaving = true

@@ -134,11 +134,23 @@ export function uploadFile(options: UploadOptions): Promise<{ statusCode: number
   })
 }
 
+/**
+ * A download's state report: 1 started, 2 connected (the status code is known from here on), 3 receiving,
+ * 4 finished. Before the server has answered there is no status code.
+ */
+export interface DownloadState {
+  state: number
+  statusCode?: number
+  downloadedSize: number
+  totalSize?: number
+}
+
 export interface DownloadOptions {
   url: string
   header?: Record<string, string>
   timeout?: number
   onProgress?: (progress: Progress) => void
+  onStateChange?: (report: DownloadState) => void
 }
 
 export interface DownloadTask {
@@ -154,7 +166,22 @@ export function downloadFile(options: DownloadOptions): DownloadTask {
     xhr.responseType = 'blob'
     xhr.timeout = options.timeout ?? config.requestTimeout
     for (const [key, value] of Object.entries(options.header ?? {})) xhr.setRequestHeader(key, value)
+    let received = 0
+    let total: number | undefined
+    const report = (state: number) =>
+      options.onStateChange?.({
+        state,
+        statusCode: xhr.status > 0 ? xhr.status : undefined,
+        downloadedSize: received,
+        totalSize: total,
+      })
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= 1 && xhr.readyState <= 2) report(xhr.readyState)
+    }
     xhr.onprogress = (event) => {
+      received = event.loaded
+      if (event.lengthComputable) total = event.total
+      report(3)
       if (!event.lengthComputable) return
       options.onProgress?.({
         progress: Math.round((event.loaded / event.total) * 100),
@@ -163,6 +190,7 @@ export function downloadFile(options: DownloadOptions): DownloadTask {
       })
     }
     xhr.onload = () => {
+      report(4)
       const blob = xhr.response as Blob
       resolve({ statusCode: xhr.status, tempFilePath: URL.createObjectURL(blob), blob })
     }

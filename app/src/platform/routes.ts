@@ -8,6 +8,8 @@ export interface RouteOptions {
   tab?: boolean
   /** the back action on this page leaves the app */
   backQuits?: boolean
+  /** the system back action is ignored on this page: it stays until the page itself goes back */
+  backIgnored?: boolean
   /** the runtime draws no navigation bar; the page draws its own header */
   ownNavigationBar?: boolean
   /** the page window is transparent, so the page beneath shows through */
@@ -31,7 +33,11 @@ function route(path: string, title: string, options: RouteOptions = {}): RouteDe
 
 export const ROUTES: readonly RouteDef[] = Object.freeze([
   route('pages/index/index', '首页', { tab: true, backQuits: true }),
-  route('pages/index/app-update', 'APP更新', { ownNavigationBar: true, transparent: true }),
+  route('pages/index/app-update', 'APP更新', {
+    ownNavigationBar: true,
+    transparent: true,
+    backIgnored: true,
+  }),
   route('pages/index/videodetails', ''),
   route('pages/login/login', '用户登录'),
   route('pages/login/bdphone', '绑定手机号'),
