@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { dviList, type VideoGroup, type VideoItem } from '@/api'
-import type { LongSwiperConfig } from '@/components/long-swiper/types'
+import { VIDEO_PAGE, type LongSwiperConfig } from '@/components/long-swiper/types'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { buildUrl } from '@/platform/url'
@@ -10,7 +10,6 @@ import { buildUrl } from '@/platform/url'
  * second, third and fourth. Every picture opens its video.
  */
 
-export const VIDEO_PAGE = '/pages/index/videodetails'
 /** the loading overlay stays this long after the videos arrive */
 export const OVERLAY_DELAY_MS = 1000
 
