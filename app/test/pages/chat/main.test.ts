@@ -216,7 +216,7 @@ describe('panels', () => {
   })
 
   it('sends one picture from the album', async () => {
-    const file = new Blob(['png'], { type: 'image/png' })
+    const file = new File(['png'], 'p.png', { type: 'image/png' })
     vi.mocked(chooseImage).mockResolvedValue([{ path: 'blob:p', file, size: 3, type: 'image/png' }])
     const { app, im } = await openConversation()
     await app.tap({ css: '[data-composer="more"]' })
@@ -233,7 +233,7 @@ describe('panels', () => {
   })
 
   it('sends a video of up to 60 s from the album or the camera', async () => {
-    const file = new Blob(['mp4'], { type: 'video/mp4' })
+    const file = new File(['mp4'], 'v.mp4', { type: 'video/mp4' })
     vi.mocked(chooseVideo).mockResolvedValue({
       path: 'blob:v',
       file,

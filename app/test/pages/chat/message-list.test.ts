@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createInnerAudioContext } from '../../../src/platform/device/audio.ts'
+import { setClipboardData } from '../../../src/platform/device/clipboard.ts'
+import { previewImage } from '../../../src/platform/device/image-preview.ts'
+import { openURL } from '../../../src/platform/device/open-url.ts'
+import { closeApp } from '../../harness.ts'
+import { CONVERSATION, openConversation, row, rows } from './chat-driver.ts'
+import { behaviour, message, resetBehaviour, text } from './fake-im-client.ts'
+import type * as PagesModule from '../../../src/platform/pages.ts'
+
+vi.mock('../../../src/im/socket-client.ts', async () => ({
+  SocketImClient: (await import('./fake-im-client.ts')).FakeImClient,
+}))
+vi.mock('../../../src/platform/pages.ts', async (original) => {
+  const { withPages } = await import('./page-stand-ins.ts')
+  const chat = await import('../../../src/pages/chat/main.vue')
+  return withPages(await original<typeof PagesModule>(), { 'pages/chat/main': chat.default })
+})
+vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))
+vi.mock('../../../src/platform/device/image-preview.ts', () => ({ previewImage: vi.fn(async () => {}) }))
+vi.mock('../../../src/platform/device/open-url.ts', () => ({ openURL: vi.fn() }))
+
+/** The one audio player of the screen, with its event handlers. */
+const player = {
+  src: '',
+  play: vi.fn(),
+  pause: vi.fn(),
+  stop: vi.fn(),
+  destroy: vi.fn(),
+  paused: true,
+  ended: () => {},
+  failed: (_: { errCode: number; errMsg: string }) => {},
+  onPlay: vi.fn(),
+  onEnded(cb: () => void) {
+    player.ended = cb
+  },
+  onError(cb: (error: { errCode: number; errMsg: string }) => void) {
+    player.failed = cb
+  },
+}
+vi.mock('../../../src/platform/device/audio.ts', () => ({ createInnerAudioContext: vi.fn(() => player) }))
+
+const ME = behaviour.me.userID
+const AGENT = '建设客服3'
+
+beforeEach(() => {
+  vi.mocked(setClipboardData).mockClear()
+  vi.mocked(previewImage).mockClear()
+  vi.mocked(openURL).mockClear()
+  vi.mocked(createInnerAudioContext).mockClear()
+  player.play.mockClear()
+})
+
+afterEach(() => {
+  closeApp()
+  resetBehaviour()
+})
+
+/** The chat open with these messages in its history (seeded before the conversation opens). */
+function withHistory(...messages: ReturnType<typeof text>[]) {
+  return openConversation((im) => im.historyOf(CONVERSATION).push(...messages))
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+describe('sides, names and marks', () => {
+  it('draws sent messages on the right and received ones on the left, with their name lines', async () => {
+    behaviour.peerNick = '小建'
+    const { app } = await withHistory(
+      text('您好', { ID: 'in1' }),
+      text('在的', { ID: 'out1', flow: 'out', from: ME }),
+    )
+    expect(row(app, 'in1').dataset.flow).toBe('in')
+    expect(row(app, 'in1').classList.contains('row--left')).toBe(true)
+    expect(row(app, 'out1').classList.contains('row--right')).toBe(true)
+    expect(row(app, 'in1').querySelector('.row__name')!.textContent).toBe('小建')
+    // no nick of its own: the Chinese characters of the own account
+    expect(row(app, 'out1').querySelector('.row__name')!.textContent).toBe('张三普通用户')
+  })
+
+  it.each([
+    [{ peerNick: '', me: { userID: ME, nick: '张先生', avatar: '' } }, AGENT, '张先生'],
+    [{ peerNick: '建设小王', me: { userID: ME, nick: '', avatar: '' } }, '建设小王', '张三普通用户'],
+  ])('names: %o', async (setup, inName, outName) => {
+    Object.assign(behaviour, setup)
+    const { app } = await withHistory(text('a', { ID: 'i' }), text('b', { ID: 'o', flow: 'out', from: ME }))
+    expect(row(app, 'i').querySelector('.row__name')!.textContent).toBe(inName)
+    expect(row(app, 'o').querySelector('.row__name')!.textContent).toBe(outName)
+  })
+
+  it('shows "已读" or "未读" on delivered sent messages and the send state on own messages only', async () => {
+    const { app } = await withHistory(
+      text('看过了', { ID: 'read', flow: 'out', from: ME, isPeerRead: true }),
+      text('还没看', { ID: 'unread', flow: 'out', from: ME }),
+      text('发送中', { ID: 'sending', flow: 'out', from: ME, status: 'unSend' }),
+      text('客服的话', { ID: 'in' }),
+    )
+    expect(row(app, 'read').querySelector('.row__receipt')!.textContent).toBe('已读')
+    expect(row(app, 'unread').querySelector('.row__receipt')!.textContent).toBe('未读')
+    expect(row(app, 'sending').querySelector('.row__receipt')).toBeNull()
+    expect(row(app, 'sending').querySelector('[data-send-state="sending"]')).not.toBeNull()
+    expect(row(app, 'in').querySelector('[data-send-state]')).toBeNull()
+  })
+
+  it('follows a read receipt that arrives later', async () => {
+    const { app, im } = await withHistory()
+    expect(rows(app).at(-1)!.textContent).toContain('未读')
+    im.sent.at(-1)!.isPeerRead = true
+    await app.settle()
+    expect(rows(app).at(-1)!.textContent).toContain('已读')
+  })
+})
+
+describe('revoked messages', () => {
+  it('an agent’s revoked message reads "<account>撤回了一条消息" with nothing to edit', async () => {
+    const { app } = await withHistory(text('说错了', { ID: 'r', isRevoked: true }))
+    expect(row(app, 'r').textContent).toBe('建设客服3撤回了一条消息')
+    expect(app.has('重新编辑')).toBe(false)
+  })
+
+  it('an own revoked text offers "重新编辑" while it is younger than 120 s by the 3000 ms clock', async () => {
+    const { app } = await withHistory(
+      text('我的原话', { ID: 'mine', flow: 'out', from: ME, isRevoked: true, time: now() - 113 }),
+    )
+    expect(row(app, 'mine').textContent).toContain('你撤回了一条消息')
+    expect(app.has('重新编辑')).toBe(true)
+    // 113 s when shown; the ticks at 3000 and 6000 ms read 116 s and 119 s: still offered
+    await app.advance(6000)
+    expect(app.has('重新编辑')).toBe(true)
+    await app.tap('重新编辑')
+    expect(app.field('请输入消息').value).toBe('我的原话')
+    // the tick at 9000 ms reads 122 s
+    await app.advance(3000)
+    expect(app.has('重新编辑')).toBe(false)
+    expect(row(app, 'mine').textContent).toBe('你撤回了一条消息')
+  })
+
+  it('an own revoked picture has nothing to edit, and a revoke that arrives later replaces the bubble', async () => {
+    const { app, im } = await withHistory(
+      message({
+        ID: 'pic',
+        type: 'TIMImageElem',
+        flow: 'out',
+        from: ME,
+        isRevoked: true,
+        payload: { uuid: '', imageFormat: 'png', imageInfoArray: [] },
+      }),
+      text('马上撤回', { ID: 'late' }),
+    )
+    expect(row(app, 'pic').textContent).toBe('你撤回了一条消息')
+    expect(app.has('重新编辑')).toBe(false)
+    im.historyOf(CONVERSATION).find((m) => m.ID === 'late')!.isRevoked = true
+    await app.settle()
+    expect(row(app, 'late').textContent).toBe('建设客服3撤回了一条消息')
+  })
+})
+
+describe('content by type', () => {
+  it('shows a text beginning with "订单号" as "Hi" that copies nothing; other text copies with "复制成功~"', async () => {
+    const { app } = await withHistory(text('订单号123', { ID: 'order' }), text('请提供卡号', { ID: 'plain' }))
+    expect(row(app, 'order').querySelector('.text')!.textContent).toBe('Hi')
+    await app.tap('Hi')
+    expect(setClipboardData).not.toHaveBeenCalled()
+    await app.tap('请提供卡号')
+    expect(setClipboardData).toHaveBeenCalledWith('请提供卡号')
+    expect(app.toast()).toBe('复制成功~')
+  })
+
+  it('draws emoji as 20 × 20 pictures between the text segments', async () => {
+    const { app } = await withHistory(text('好的[微笑]谢谢', { ID: 'e' }))
+    const parts = Array.from(row(app, 'e').querySelector('.text')!.children).map((el) => el.tagName)
+    expect(parts).toEqual(['SPAN', 'IMG', 'SPAN'])
+    const emoji = row(app, 'e').querySelector('img.text__emoji')!
+    expect([emoji.getAttribute('width'), emoji.getAttribute('height')]).toEqual(['20', '20'])
+  })
+
+  it('draws a picture from the second entry of its image list and previews that one alone', async () => {
+    const { app } = await withHistory(
+      message({
+        ID: 'img',
+        type: 'TIMImageElem',
+        payload: {
+          uuid: 'u',
+          imageFormat: 'png',
+          imageInfoArray: (['origin', 'large', 'thumb'] as const).map((size, type) => ({
+            type: type as 0 | 1 | 2,
+            url: `https://media.example/${size}.png`,
+            width: 400,
+            height: 300,
+            size: 1,
+          })),
+        },
+      }),
+    )
+    const pic = row(app, 'img').querySelector('img.image__pic')!
+    expect(pic.getAttribute('src')).toBe('https://media.example/large.png')
+    await app.tap({ css: '[data-message-id="img"] button.image' })
+    expect(previewImage).toHaveBeenCalledWith({
+      urls: ['https://media.example/large.png'],
+      current: 'https://media.example/large.png',
+    })
+  })
+
+  it.each([
+    ['合同.PDF', true],
+    ['报价.docx', true],
+    ['明细.xls', true],
+    ['演示.pptx', true],
+    ['资料.zip', false],
+    ['照片.png', false],
+  ])('a file "%s" opens for preview: %s', async (name, opens) => {
+    const fileUrl = `https://media.example/f/${encodeURIComponent(name)}`
+    const { app } = await withHistory(
+      message({
+        ID: 'f',
+        type: 'TIMFileElem',
+        payload: { uuid: 'u', fileUrl, fileName: name, fileSize: 2048 },
+      }),
+    )
+    expect(row(app, 'f').textContent).toContain(name)
+    await app.tap({ css: '[data-message-id="f"] button.file' })
+    if (opens) {
+      expect(openURL).toHaveBeenCalledWith(fileUrl)
+    } else {
+      expect(openURL).not.toHaveBeenCalled()
+      expect(app.toast()).toBe('不支持该文件预览哦')
+    }
+  })
+
+  it.each([
+    ['zk01', 'zk01@2x.png'],
+    ['zk02@2x', 'zk02@2x.png'],
+    ['@2xzk03', '@2xzk03@2x.png'],
+  ])('a face "%s" loads the picture "%s", 90 × 90', async (data, file) => {
+    const { app } = await withHistory(
+      message({ ID: 'face', type: 'TIMFaceElem', payload: { index: 1, data } }),
+    )
+    const img = row(app, 'face').querySelector('img.face')!
+    expect(img.getAttribute('src')!.endsWith(`/assets/face-elem/${file}`)).toBe(true)
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['90', '90'])
+  })
+
+  it('shows a sound with its length in "s" and plays it on one player; an unplayable one says so', async () => {
+    const sound = (ID: string, url: string, second: number) =>
+      message({ ID, type: 'TIMSoundElem', payload: { uuid: ID, url, second, size: 1 } })
+    const { app } = await withHistory(
+      sound('s1', 'https://media.example/a.mp3', 7),
+      sound('s2', 'https://media.example/b.amr', 3),
+    )
+    expect(row(app, 's1').textContent).toContain('7s')
+    await app.tap('7s')
+    expect(player.src).toBe('https://media.example/a.mp3')
+    await app.tap('3s')
+    expect(player.src).toBe('https://media.example/b.amr')
+    expect(player.play).toHaveBeenCalledTimes(2)
+    expect(createInnerAudioContext).toHaveBeenCalledTimes(1)
+    player.failed({ errCode: -1, errMsg: 'format' })
+    await app.settle()
+    expect(app.toast()).toBe('暂不支持播放该音频格式')
+  })
+
+  it('plays a video with its poster and reports a playback error', async () => {
+    const { app } = await withHistory(
+      message({
+        ID: 'v',
+        type: 'TIMVideoFileElem',
+        payload: {
+          uuid: 'v',
+          videoUrl: 'https://media.example/v.mp4',
+          videoFormat: 'mp4',
+          videoSize: 1,
+          videoSecond: 5,
+          thumbUrl: 'https://media.example/v.png',
+          thumbWidth: 0,
+          thumbHeight: 0,
+        },
+      }),
+    )
+    const video = row(app, 'v').querySelector('video')!
+    expect(video.getAttribute('src')).toBe('https://media.example/v.mp4')
+    expect(video.getAttribute('poster')).toBe('https://media.example/v.png')
+    Object.defineProperty(video, 'error', { value: { message: 'MEDIA_ERR_DECODE' } })
+    video.dispatchEvent(new Event('error'))
+    await app.settle()
+    expect(app.toast()).toBe('视频出现错误，错误信息MEDIA_ERR_DECODE')
+  })
+
+  it('draws a message of an unknown type with no content', async () => {
+    const { app } = await withHistory(
+      message({ ID: 'c', type: 'TIMCustomElem', payload: { data: '{}', description: '', extension: '' } }),
+    )
+    expect(row(app, 'c').querySelector('.bubble')!.textContent!.trim()).toBe('')
+  })
+})
+
+describe('arrivals', () => {
+  it('appends the agent’s messages of this conversation and scrolls to them', async () => {
+    const { app, im } = await withHistory()
+    im.receive(text('欢迎', { ID: 'new' }), text('别处', { ID: 'other', conversationID: 'C2C工商客服1' }))
+    await app.settle()
+    expect(rows(app).at(-1)!.dataset.messageId).toBe('new')
+    expect(app.page().querySelector('[data-message-id="other"]')).toBeNull()
+  })
+})
