@@ -11,12 +11,17 @@ const REFERRER = '13800000000'
 const banks = (page: Page) => page.locator('.bank:not(.bank--skeleton)')
 const sheet = (page: Page) => page.locator('.sheet')
 
-/** Swipes the page up the way a thumb does, until `done` holds. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>) {
+/**
+ * Scrolls down a screenful at a time, as a thumb does, until the list has grown to each size in turn. (One
+ * jump straight to the end would not do: the page reports reaching the bottom once per arrival there.)
+ */
+async function scrollThroughPages(page: Page, sizes: number[]) {
   await page.mouse.move(195, 500)
-  for (let i = 0; i < 60 && !(await done()); i++) {
-    await page.mouse.wheel(0, 600)
-    await page.waitForTimeout(100)
+  for (const size of sizes) {
+    await expect(async () => {
+      await page.mouse.wheel(0, 600)
+      await expect(banks(page)).toHaveCount(size, { timeout: 500 })
+    }).toPass({ timeout: 20_000 })
   }
 }
 
@@ -50,8 +55,7 @@ test.describe('bank list', () => {
     await expect(page.locator('.bank__price-value')).toHaveCount(0)
     await app.shot('first-page')
 
-    await scrollUntil(page, async () => (await banks(page).count()) >= 23)
-    await expect(banks(page)).toHaveCount(23)
+    await scrollThroughPages(page, [20, 23])
     await expect(banks(page).last()).toContainText('浙商银行')
     await expect(page.getByText('没有更多了')).toBeVisible()
     await app.shot('all-banks')
@@ -108,7 +112,7 @@ test.describe('products', () => {
   test('a bank without products says so and opens no sheet', async ({ page, app, accounts }) => {
     await app.open('pages/index/index', { token: await accounts.token(PROMOTER) })
     await expect(banks(page)).toHaveCount(10)
-    await scrollUntil(page, async () => (await banks(page).count()) >= 23)
+    await scrollThroughPages(page, [20, 23])
     await banks(page).filter({ hasText: '杭州银行' }).tap()
     await expect(app.toast()).toHaveText('该银行暂无兑换产品，敬请期待！')
     await expect(sheet(page)).toBeHidden()
