@@ -5,7 +5,7 @@ import { heldJson } from './poster-answers.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('../mine/stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/index/bankList.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/bankList': page.default })
 })

@@ -8,9 +8,9 @@ vi.mock('../../../src/im/socket-client.ts', async () => ({
   SocketImClient: (await import('../chat/fake-im-client.ts')).FakeImClient,
 }))
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withPages } = await import('../chat/page-stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const detail = await import('../../../src/pages/index/cardDetail.vue')
-  return withPages(await original<typeof PagesModule>(), { 'pages/index/cardDetail': detail.default })
+  return withStandIns(await original<typeof PagesModule>(), { 'pages/index/cardDetail': detail.default })
 })
 
 afterEach(() => {

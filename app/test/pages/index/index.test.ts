@@ -4,9 +4,9 @@ import { api, closeApp, openApp, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withPages } = await import('../chat/page-stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const home = await import('../../../src/pages/index/index.vue')
-  return withPages(await original<typeof PagesModule>(), { 'pages/index/index': home.default })
+  return withStandIns(await original<typeof PagesModule>(), { 'pages/index/index': home.default })
 })
 
 afterEach(() => {

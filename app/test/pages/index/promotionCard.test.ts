@@ -7,7 +7,7 @@ import { heldPictures, inline, noPosterAnswer, pictureAnswer, posterBytes } from
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('../mine/stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/index/promotionCard.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/promotionCard': page.default })
 })

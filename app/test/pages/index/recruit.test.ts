@@ -10,7 +10,7 @@ import { HttpResponse } from 'msw'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('../mine/stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/index/recruit.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/recruit': page.default })
 })

@@ -6,7 +6,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
  * stand-in that shows its route and sends nothing.
  */
 export async function withRewardPages(actual: typeof PagesModule): Promise<typeof PagesModule> {
-  const { withStandIns } = await import('../mine/stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const own: Record<string, Component> = {
     'pages/index/reward': (await import('../../../src/pages/index/reward.vue')).default,
     'pages/index/awardDetails': (await import('../../../src/pages/index/awardDetails.vue')).default,

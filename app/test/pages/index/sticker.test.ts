@@ -4,7 +4,7 @@ import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('../mine/stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/index/sticker.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/sticker': page.default })
 })

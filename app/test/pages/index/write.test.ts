@@ -3,7 +3,7 @@ import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('../mine/stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/index/write.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/write': page.default })
 })

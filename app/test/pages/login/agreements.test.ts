@@ -4,7 +4,7 @@ import { authorisationAgreement } from '../../../src/pages/login/agreements/auth
 import { privacyPolicy } from '../../../src/pages/login/agreements/privacy.ts'
 import { registrationAgreement } from '../../../src/pages/login/agreements/registration.ts'
 import { closeApp, openApp } from '../../harness.ts'
-import { preloadSignInPages } from './stub-pages.ts'
+import { preloadSignInPages } from './sign-in-pages.ts'
 
 beforeAll(preloadSignInPages, 30_000)
 afterEach(closeApp)

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.ts'
 import { captchaSequence, nth } from './answers.ts'
-import { preloadSignInPages } from './stub-pages.ts'
+import { preloadSignInPages } from './sign-in-pages.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) =>
-  (await import('./stub-pages.ts')).withStubPages(await original<typeof PagesModule>()),
+  (await import('../../page-stand-ins.ts')).withStubPages(await original<typeof PagesModule>()),
 )
 
 beforeAll(preloadSignInPages, 30_000)

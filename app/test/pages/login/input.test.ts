@@ -3,11 +3,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '../../../src/platform/navigation.ts'
 import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.ts'
 import { heldAnswer, nth } from './answers.ts'
-import { preloadSignInPages } from './stub-pages.ts'
+import { preloadSignInPages } from './sign-in-pages.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) =>
-  (await import('./stub-pages.ts')).withStubPages(await original<typeof PagesModule>(), [
+  (await import('../../page-stand-ins.ts')).withStubPages(await original<typeof PagesModule>(), [
     'pages/index/index',
     'pages/mine/reset',
   ]),

@@ -7,7 +7,7 @@ import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const faquan = await import('../../../src/pages/mine/faquan.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/faquan': faquan.default })
 })

@@ -3,7 +3,7 @@ import { closeApp, openPage } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const help = await import('../../../src/pages/mine/help.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/help': help.default })
 })

@@ -5,7 +5,7 @@ import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const mine = await import('../../../src/pages/mine/mine.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/mine': mine.default })
 })

@@ -4,7 +4,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 import type { HttpHandler } from 'msw'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const poster = await import('../../../src/pages/mine/poster.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/poster': poster.default })
 })

@@ -3,7 +3,7 @@ import { closeApp, openApp } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const reset = await import('../../../src/pages/mine/reset.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/reset': reset.default })
 })

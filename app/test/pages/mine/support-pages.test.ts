@@ -5,7 +5,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 import type { HttpHandler } from 'msw'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const own = Object.fromEntries(
     await Promise.all(
       (['notice', 'awqy', 'offline'] as const).map(async (name) => [

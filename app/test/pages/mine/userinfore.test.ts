@@ -3,7 +3,7 @@ import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const info = await import('../../../src/pages/mine/userinfore.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/userinfore': info.default })
 })
