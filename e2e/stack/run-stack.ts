@@ -5,11 +5,12 @@ import { READY_MARK, startStack } from './start-stack.ts'
  * and a test's failure cannot take them down): prints one line "STACK_READY <json of StackInfo>" once
  * everything listens, and stops on SIGTERM, SIGINT or when its standard input closes (the worker is gone).
  *
- *   E2E_BOTS=off npx tsx e2e/stack/run-stack.ts
+ *   [E2E_BOTS=off] [E2E_DIST=<built app>] npx tsx e2e/stack/run-stack.ts
  */
 
 const bots = process.env.E2E_BOTS === 'off' ? false : undefined
-const stack = await startStack({ bots })
+// E2E_DIST: the run's copy of the built app (fixtures/global-setup.ts); app/dist otherwise
+const stack = await startStack({ bots, ...(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {}) })
 const { close, ...info } = stack
 process.stdout.write(`${READY_MARK}${JSON.stringify(info)}\n`)
 
