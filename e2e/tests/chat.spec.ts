@@ -1,0 +1,211 @@
+import { deflateSync } from 'node:zlib'
+import type { Browser, Page } from '@playwright/test'
+import { bindAgent, signInByApi } from '../fixtures/api-client.ts'
+import { startStackProcess } from '../fixtures/stack-process.ts'
+import { appAddress, expect, test } from '../fixtures/test.ts'
+
+/**
+ * The redemption road: a user opens a bank's product, picks an online agent and arranges the redemption in
+ * the chat with that agent, who answers from the agent console in a browser context of its own.
+ */
+
+const PROMOTER = '13800000001'
+/** kept online by a bot until it signs in on the console; a "建设" product offers it */
+const AGENT = '建设客服2'
+
+const chat = (page: Page) => page.locator('[data-page="pages/chat/main"]')
+const composer = (page: Page) => page.getByPlaceholder('请输入消息')
+
+/** A small PNG picture of one colour, as a phone's album would hand over. */
+function picture(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(body.length, 0)
+    head.write(type, 4, 'latin1')
+    const tail = Buffer.alloc(4)
+    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), body])), 0)
+    return Buffer.concat([head, body, tail])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).fill(Buffer.from(rgb))])
+  const pixels = Buffer.concat(Array.from({ length: height }, () => line))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** The agent console in a browser context of its own, signed in as `account`. */
+async function openConsole(browser: Browser, url: string, account: string, password: string) {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 800 } })
+  const agent = await context.newPage()
+  await agent.goto(url)
+  await agent.locator('#account').fill(account)
+  await agent.locator('#password').fill(password)
+  await agent.locator('#login').click()
+  await expect(agent.locator('#connection-state')).toHaveAttribute('data-state', 'online')
+  await expect(agent.locator('#me-account')).toHaveText(account)
+  return { agent, close: () => context.close() }
+}
+
+test.describe('redemption chat', () => {
+  test.afterEach(async ({ stack, accounts }) => {
+    // the binding made on the way would offer "unfinished order" to the next road of this account
+    const token = await accounts.token(PROMOTER)
+    await fetch(`${stack.apiBase}/system/orderRecord/cancelBinding`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  })
+
+  test('a user picks an online agent for a "建设" product and chats with the agent on the console', async ({
+    page,
+    app,
+    accounts,
+    stack,
+    browser,
+  }) => {
+    test.setTimeout(120_000)
+    const console_ = await openConsole(browser, stack.consoleUrl, AGENT, stack.consolePassword)
+    const { agent } = console_
+
+    await app.open('pages/index/index', { token: await accounts.token(PROMOTER) })
+    await page.locator('.bank:not(.bank--skeleton)').filter({ hasText: '中国建设银行' }).tap()
+    await page.locator('.sheet').getByRole('button', { name: '兑换' }).first().tap()
+    await expect(page).toHaveURL(/#\/pages\/index\/cardDetail\?item=/)
+
+    // the bank's own agents and the general ones, each idle or busy; never another bank's
+    const rows = page.locator('[data-agent]')
+    await expect(page.locator(`[data-agent="${AGENT}"]`)).toBeVisible()
+    for (const row of await rows.all()) await expect(row).toHaveText(/-\((空闲|忙碌)\)$/)
+    await expect(page.locator('[data-agent^="工商"]')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '选择客服下单' })).toBeVisible()
+    await app.shot('agents')
+
+    await page.locator(`[data-agent="${AGENT}"]`).tap()
+    await expect(page).toHaveURL(/#\/pages\/chat\/main\?info=/)
+    const greeting = chat(page).locator('[data-flow="out"]').filter({ hasText: '你好' })
+    await expect(greeting).toBeVisible()
+
+    // the agent sees the user's greeting and opens the conversation: the user's message is read
+    const userRow = agent.locator('[data-conversation]').first()
+    await expect(userRow).toBeVisible()
+    const userAccount = await userRow.getAttribute('data-conversation')
+    expect(userAccount).toMatch(/^Zellik王建国13800000001-\d+-/)
+    await userRow.click()
+    await expect(agent.locator('#chat-peer')).toHaveText(userAccount!)
+    await expect(agent.locator('#message-list [data-flow="in"]').filter({ hasText: '你好' })).toBeVisible()
+    await expect(greeting).toContainText('已读')
+
+    // the agent answers with text and a picture, and takes a message back
+    await agent.locator('#composer').fill('您好，请问您要兑换多少积分？')
+    await agent.locator('#send').click()
+    await expect(
+      chat(page).locator('[data-flow="in"]').filter({ hasText: '您好，请问您要兑换多少积分？' }),
+    ).toBeVisible()
+    await expect(chat(page).locator('[data-flow="in"] .row__name').last()).toHaveText(AGENT)
+
+    await agent.locator('#image-input').setInputFiles({
+      name: 'steps.png',
+      mimeType: 'image/png',
+      buffer: picture(48, 32, [244, 83, 61]),
+    })
+    await expect(chat(page).locator('[data-flow="in"] img.image__pic')).toBeVisible()
+
+    await agent.locator('#composer').fill('这条发错了')
+    await agent.locator('#send').click()
+    await expect(chat(page).getByText('这条发错了')).toBeVisible()
+    const wrong = agent.locator('#message-list [data-flow="out"]').filter({ hasText: '这条发错了' })
+    const wrongId = await wrong.getAttribute('data-message-id')
+    await agent.locator(`[data-revoke="${wrongId}"]`).click()
+    await expect(chat(page).locator(`[data-message-id="${wrongId}"]`)).toHaveText(`${AGENT}撤回了一条消息`)
+    await expect(chat(page).getByText('这条发错了')).toHaveCount(0)
+
+    // the user answers with text, an emoji and a picture
+    await composer(page).fill('五万积分')
+    await composer(page).press('Enter')
+    await expect(
+      agent.locator('#message-list [data-flow="in"]').filter({ hasText: '五万积分' }),
+    ).toBeVisible()
+
+    await page.locator('[data-composer="emoji"]').tap()
+    await page.locator('[data-emoji="[微笑]"]').tap()
+    await expect(composer(page)).toHaveValue('[微笑]')
+    await app.shot('emoji-panel')
+    await page.getByRole('button', { name: '发送' }).tap()
+    const sentEmoji = chat(page).locator('[data-flow="out"]').last()
+    await expect(sentEmoji.locator('img.text__emoji')).toBeVisible()
+    await expect(agent.locator('#message-list [data-flow="in"]').last()).toHaveText(/\[微笑\]/)
+
+    await page.locator('[data-composer="more"]').tap()
+    await app.shot('more-panel')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '图片', exact: true }).tap()
+    await (
+      await chooser
+    ).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture(40, 40, [31, 174, 91]) })
+    await expect(chat(page).locator('[data-flow="out"] img.image__pic')).toBeVisible()
+    await expect(agent.locator('#message-list [data-flow="in"] img.picture')).toHaveCount(1)
+    await expect(chat(page).locator('[data-flow="out"]').last()).toContainText('已读')
+    await app.shot('conversation')
+
+    // leaving the chat marks the agent's messages read
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/cardDetail/)
+    await expect(
+      agent
+        .locator('#message-list [data-flow="out"]')
+        .filter({ hasText: '您好，请问您要兑换多少积分？' })
+        .locator('[data-read]'),
+    ).toHaveAttribute('data-read', 'true')
+
+    await console_.close()
+  })
+})
+
+test.describe('no agent online', () => {
+  test('the user is told "暂无客服在线！", the binding is cancelled and the home screen opens', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000)
+    // a system of its own, with every agent offline
+    const quiet = await startStackProcess({ E2E_BOTS: 'off' })
+    try {
+      const token = await signInByApi(quiet.info.apiBase, PROMOTER)
+      await bindAgent(quiet.info.apiBase, token, AGENT)
+      await page.addInitScript((t) => {
+        if (sessionStorage.getItem('__e2e_seeded')) return
+        sessionStorage.setItem('__e2e_seeded', '1')
+        localStorage.clear()
+        localStorage.setItem('token', JSON.stringify({ v: t }))
+      }, token)
+      await page.goto(appAddress(quiet.info.appUrl, 'pages/index/index'))
+
+      const offer = page.getByRole('alertdialog', { name: '温馨提示' })
+      await expect(offer).toContainText('您有未完成的订单是否继续?')
+      await offer.getByRole('button', { name: '确认' }).tap()
+      await expect(page).toHaveURL(/#\/pages\/chat\/main\?info=/)
+      await expect(page.locator('.van-toast:visible')).toHaveText('暂无客服在线！')
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+      // the binding is gone: home offers nothing any more
+      await expect(page.locator('.bank:not(.bank--skeleton)').first()).toBeVisible()
+      await expect(offer).toHaveCount(0)
+    } finally {
+      await quiet.stop()
+    }
+  })
+})
