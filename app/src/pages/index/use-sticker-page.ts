@@ -1,9 +1,8 @@
 import { ref } from 'vue'
 import { adduserYhMessage, bindBankCard, type BankCardBody } from '@/api'
 import { AccType } from '@zellik/contract/api/records'
-import { onLoad, onUnload } from '@/platform/lifecycle'
-import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation'
-import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
+import { useAccountBinding } from '@/pages/login/use-account-binding'
+import { say } from '@/utils/sign-in'
 
 /**
  * The bank-card binding: records the savings card that payouts go to (an account of type 0). A first
@@ -11,28 +10,15 @@ import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
  * recorded card. Refusals are shown by the request layer and leave the form as typed.
  */
 
-export const PRIVACY_POLICY_PAGE = '/pages/login/agreement2'
-const MINE_PAGE = '/pages/mine/mine'
-
 export function useStickerPage() {
+  const binding = useAccountBinding()
+  const { isAgree, busy, updating } = binding
   const name = ref('')
   /** the card number */
   const account = ref('')
   const idCard = ref('')
   /** the phone number registered with the bank */
   const phone = ref('')
-  const isAgree = ref(false)
-  const discern = ref('')
-  /** a binding is on its way, or the page is about to close: "确认" takes no taps */
-  const busy = ref(false)
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
-
-  onLoad((query) => {
-    discern.value = query.discern ?? ''
-  })
-  onUnload(() => clearTimeout(leaveTimer))
-
-  const updating = () => discern.value === '1'
 
   async function confirm() {
     if (busy.value) return
@@ -49,30 +35,14 @@ export function useStickerPage() {
       idCard: idCard.value,
       accType: AccType.bankCard,
     }
-    busy.value = true
-    try {
-      const answer = updating() ? await adduserYhMessage(body) : await bindBankCard(body)
-      if (answer.code !== 200) {
-        busy.value = false
-        return
-      }
-    } catch {
-      busy.value = false
-      return
-    }
-    say(updating() ? '更新成功' : '提交成功')
-    account.value = ''
-    phone.value = ''
-    leaveTimer = setTimeout(leave, AFTER_TOAST_MS)
+    await binding.send(
+      () => (updating() ? adduserYhMessage(body) : bindBankCard(body)),
+      () => {
+        account.value = ''
+        phone.value = ''
+      },
+    )
   }
-
-  /** Back to the page that opened this one; opened alone, the personal centre takes its place. */
-  function leave() {
-    if (getCurrentPages().length > 1) void navigateBack(1)
-    else void switchTab(MINE_PAGE)
-  }
-
-  const links = [{ text: '《用户隐私保护政策》', open: () => void navigateTo(PRIVACY_POLICY_PAGE) }]
 
   return {
     name,
@@ -80,10 +50,10 @@ export function useStickerPage() {
     idCard,
     phone,
     isAgree,
-    discern,
+    discern: binding.discern,
     busy,
-    links,
-    toggleAgree: () => (isAgree.value = !isAgree.value),
+    links: binding.links,
+    toggleAgree: binding.toggleAgree,
     confirm,
   }
 }

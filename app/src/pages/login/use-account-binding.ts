@@ -1,0 +1,65 @@
+import { ref } from 'vue'
+import { onLoad, onUnload } from '@/platform/lifecycle'
+import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation'
+import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
+
+/**
+ * What the payout-account bindings (Alipay, bank card) share: the consent with its policy link, the query
+ * `discern` (1: the binding changes the recorded account), the guard against a second tap, and the ending:
+ * a toast, then back to the page that opened the form. Refusals are shown by the request layer and leave
+ * the form as typed.
+ */
+
+export const PRIVACY_POLICY_PAGE = '/pages/login/agreement2'
+const MINE_PAGE = '/pages/mine/mine'
+
+export function useAccountBinding() {
+  const isAgree = ref(false)
+  const discern = ref('')
+  /** a binding is on its way, or the page is about to close: "确认" takes no taps */
+  const busy = ref(false)
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+
+  onLoad((query) => {
+    discern.value = query.discern ?? ''
+  })
+  onUnload(() => clearTimeout(leaveTimer))
+
+  const updating = () => discern.value === '1'
+
+  /** Sends a checked binding; once it is taken, `clear` empties the fields and the page closes after the toast. */
+  async function send(request: () => Promise<{ code: number }>, clear: () => void): Promise<void> {
+    busy.value = true
+    try {
+      const answer = await request()
+      if (answer.code !== 200) {
+        busy.value = false
+        return
+      }
+    } catch {
+      busy.value = false
+      return
+    }
+    say(updating() ? '更新成功' : '提交成功')
+    clear()
+    leaveTimer = setTimeout(leave, AFTER_TOAST_MS)
+  }
+
+  /** Back to the page that opened this one; opened alone, the personal centre takes its place. */
+  function leave() {
+    if (getCurrentPages().length > 1) void navigateBack(1)
+    else void switchTab(MINE_PAGE)
+  }
+
+  const links = [{ text: '《用户隐私保护政策》', open: () => void navigateTo(PRIVACY_POLICY_PAGE) }]
+
+  return {
+    isAgree,
+    discern,
+    busy,
+    links,
+    updating,
+    toggleAgree: () => (isAgree.value = !isAgree.value),
+    send,
+  }
+}
