@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { HttpHandler } from 'msw'
+import type * as PagesModule from '../../../src/platform/pages.ts'
+import { api, closeApp, openPage, type AppDriver } from '../../harness.ts'
+
+vi.mock('../../../src/platform/pages.ts', async (original) => {
+  const { withStandIns } = await import('./stand-ins.ts')
+  const page = await import('../../../src/pages/mine/distribution.vue')
+  return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/distribution': page.default })
+})
+
+afterEach(closeApp)
+
+const ALREADY = '/system/users/alreadyTeam'
+const NOT_YET = '/system/users/inquiryTeam'
+const SET = '/system/users/upFirst'
+const FIELD = '请输入奖励金额'
+const OUT_OF_RANGE = '超出要分配的总金额，请重新输入！'
+
+const allocated = [
+  { userId: 11, userPhone: '139****0021', userName: '谢刚', field3: '1.00', field10: '1.00' },
+  { userId: 12, userPhone: '', field3: '1.50', field10: 1.5 },
+]
+const waiting = [
+  { userId: 21, userPhone: '139****0031', userName: '周敏', field10: '0.5' },
+  { userId: 22, userPhone: '139****0032' },
+]
+
+function answers(set: unknown = { code: 200, msg: '操作成功' }): HttpHandler[] {
+  return [
+    api('get', ALREADY, { code: 200, rows: allocated }),
+    api('get', NOT_YET, { code: 200, rows: waiting }),
+    api('post', SET, set as object),
+  ]
+}
+
+function openDistribution(handlers = answers()) {
+  return openPage('pages/mine/distribution', {}, { storage: { token: 't1' }, handlers })
+}
+
+function rows(app: AppDriver) {
+  return Array.from(app.page().querySelectorAll('.reward__row')).map((row) => ({
+    phone: row.querySelector('.reward__phone')?.textContent?.trim(),
+    name: row.querySelector('.reward__name')?.textContent?.trim() ?? null,
+    allocated: row.querySelector('.reward__allocated')?.textContent?.replace(/\s+/g, '') ?? null,
+  }))
+}
+
+const popupOpen = (app: AppDriver) => {
+  try {
+    app.field(FIELD)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function setReward(app: AppDriver, row: number, amount: string) {
+  await app.tap({ css: `.reward__row:nth-child(${row})` })
+  await app.type(FIELD, amount)
+  await app.tap('确定')
+}
+
+describe('reward distribution', () => {
+  it('shows the allocated subordinates on opening, with "暂无认证" and no name line where they have none', async () => {
+    const app = await openDistribution()
+    expect(app.has('我的直属下级')).toBe(true)
+    expect(app.sent(ALREADY)).toHaveLength(1)
+    expect(app.sent(NOT_YET)).toEqual([])
+    expect(rows(app)).toEqual([
+      { phone: '139****0021', name: '谢刚', allocated: '分配￥1.00' },
+      { phone: '暂无认证', name: '', allocated: '分配￥1.50' },
+    ])
+  })
+
+  it('shows the loading picture until the first answer', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const app = await openDistribution([
+      api('get', ALREADY, async () => {
+        await held
+        return { code: 200, rows: [] }
+      }),
+    ])
+    expect(app.has('加载中…')).toBe(true)
+    release()
+    await app.settle()
+    expect(app.has('加载中…')).toBe(false)
+    expect(app.has('暂无直属下级')).toBe(true)
+  })
+
+  it('shows no allocation without field3 and no name line without userName and field3', async () => {
+    const app = await openDistribution()
+    await app.tap('未分配')
+    expect(app.sent(NOT_YET)).toHaveLength(1)
+    expect(rows(app)).toEqual([
+      { phone: '139****0031', name: '周敏', allocated: null },
+      { phone: '139****0032', name: null, allocated: null },
+    ])
+  })
+
+  it('prefills the popup with field10 and sets the reward of that subordinate, keeping the tab', async () => {
+    const app = await openDistribution()
+    await app.tap('未分配')
+    await app.tap({ css: '.reward__row:nth-child(1)' })
+    expect((app.field(FIELD) as HTMLInputElement).value).toBe('0.5')
+    await app.type(FIELD, '2')
+    await app.tap('确定')
+    expect(app.sent(SET).map((r) => r.body)).toEqual([{ reward: '2', userId: 21 }])
+    expect(app.toast()).toBe('设置成功！')
+    expect(popupOpen(app)).toBe(false)
+    expect(app.find('未分配')!.classList.contains('is-active')).toBe(true)
+    expect(app.sent(NOT_YET)).toHaveLength(1)
+  })
+
+  it.each([
+    ['2', true],
+    ['0', true],
+    ['', true],
+    ['2.01', false],
+    ['-1', false],
+    ['两元', false],
+  ])('takes a reward of %j: %s', async (amount, taken) => {
+    const app = await openDistribution()
+    await setReward(app, 1, amount)
+    if (taken) {
+      expect(app.sent(SET).map((r) => (r.body as { reward: string }).reward)).toEqual([amount])
+    } else {
+      expect(app.toast()).toBe(OUT_OF_RANGE)
+      expect(app.sent(SET)).toEqual([])
+      expect(popupOpen(app)).toBe(true)
+      expect((app.field(FIELD) as HTMLInputElement).value).toBe(amount)
+    }
+  })
+
+  it('closes the popup on "取消" without sending', async () => {
+    const app = await openDistribution()
+    await app.tap({ css: '.reward__row:nth-child(2)' })
+    expect((app.field(FIELD) as HTMLInputElement).value).toBe('1.5')
+    await app.tap('取消')
+    expect(popupOpen(app)).toBe(false)
+    expect(app.sent(SET)).toEqual([])
+  })
+
+  it('shows the server refusal and no success', async () => {
+    const app = await openDistribution(answers({ code: 500, msg: '奖励金不足' }))
+    await setReward(app, 1, '1')
+    expect(app.toast()).toBe('奖励金不足')
+  })
+})
