@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { HttpHandler } from 'msw'
+import type * as PagesModule from '../../../src/platform/pages.ts'
+import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
+
+vi.mock('../../../src/platform/pages.ts', async (original) => {
+  const { withStandIns } = await import('./stand-ins.ts')
+  const order = await import('../../../src/pages/mine/order.vue')
+  const detail = await import('../../../src/pages/mine/orderDetail.vue')
+  return withStandIns(await original<typeof PagesModule>(), {
+    'pages/mine/order': order.default,
+    'pages/mine/orderDetail': detail.default,
+  })
+})
+
+afterEach(closeApp)
+
+const ORDERS = '/system/orderRecord/userOrderList'
+
+function order(n: number, fields: Record<string, unknown> = {}) {
+  return {
+    id: n,
+    createTime: `2026-12-23 08:${String(n).padStart(2, '0')}:00`,
+    status: 1,
+    moreTitle3: '建设积分兑换',
+    moreTitle2: '王建国',
+    intergralCount: 30000,
+    serviceId: 'Zellik-客服2',
+    orderNo: `JF${n}`,
+    moreTitle4: '自主兑换',
+    money: '210.00',
+    ...fields,
+  }
+}
+
+/** Orders by the status asked for: `size` orders per status, served in pages. */
+function orders(sizes: Record<string, number>, extra: Record<string, unknown> = {}): HttpHandler {
+  return api('get', ORDERS, ({ query }) => {
+    const size = sizes[query.status ?? ''] ?? 0
+    const page = Number(query.pageNum)
+    const per = Number(query.pageSize)
+    const all = Array.from({ length: size }, (_, i) => order(i + 1, extra))
+    return { code: 200, rows: all.slice((page - 1) * per, page * per), total: size }
+  })
+}
+
+async function openOrders(...handlers: HttpHandler[]) {
+  const app = await openPage('pages/mine/order', {}, { storage: { token: 't1' }, handlers })
+  await app.advance(5)
+  return app
+}
+
+function list(app: AppDriver, tab: number): HTMLElement {
+  return app.page().querySelectorAll<HTMLElement>('.orders__page')[tab]!
+}
+
+const cardsOf = (app: AppDriver, tab: number) =>
+  Array.from(list(app, tab).querySelectorAll<HTMLElement>('.order-card'))
+const statuses = (app: AppDriver) => app.sent(ORDERS).map((r) => r.query.status)
+
+async function turnTo(app: AppDriver, label: string) {
+  await app.tap({
+    css: `.orders__tab:nth-child(${['全部订单', '审核中', '审核通过', '失效订单'].indexOf(label) + 1})`,
+  })
+  await app.advance(300)
+}
+
+describe('the points orders', () => {
+  it('loads the first tab only on opening, with its query', async () => {
+    const app = await openOrders(orders({ '': 3 }))
+    expect(app.has('积分订单')).toBe(true)
+    for (const label of ['全部订单', '审核中', '审核通过', '失效订单']) expect(app.find(label)).toBeDefined()
+    expect(app.sent(ORDERS).map((r) => r.query)).toEqual([
+      { status: '', userName: '', pageNum: '1', pageSize: '10' },
+    ])
+    expect(cardsOf(app, 0)).toHaveLength(3)
+  })
+
+  it('loads "失效订单" when turned to, and does not reload the first tab on turning back', async () => {
+    const app = await openOrders(orders({ '': 3, '3': 1 }))
+    await turnTo(app, '失效订单')
+    expect(statuses(app)).toEqual(['', '3'])
+    expect(app.find('失效订单')!.classList.contains('is-active')).toBe(true)
+    await turnTo(app, '全部订单')
+    await turnTo(app, '失效订单')
+    expect(statuses(app)).toEqual(['', '3'])
+  })
+
+  it.each([
+    ['审核中', '1'],
+    ['审核通过', '2'],
+  ])('asks for tab "%s" with status %s', async (label, status) => {
+    const app = await openOrders(orders({}))
+    await turnTo(app, label)
+    expect(statuses(app)).toEqual(['', status])
+    expect(list(app, Number(status)).textContent).toContain('暂无订单')
+  })
+
+  it('shows every field of an order, the abnormal badge and the bonus', async () => {
+    const app = await openOrders(orders({ '': 1 }, { moreTitle5: '1', moreTitle1: '3.00', status: 2 }))
+    const [card] = cardsOf(app, 0)
+    const text = card!.textContent!.replace(/\s+/g, '')
+    for (const part of [
+      '2026-12-2308:01:00',
+      '订单异常',
+      '已完成',
+      '产品名称：建设积分兑换',
+      '客户姓名：王建国',
+      '兑换积分：30000',
+      '客服：Zellik-客服2',
+      '订单号：JF1',
+      '备注：自主兑换',
+      '210.00+3.00',
+    ])
+      expect(text).toContain(part)
+    expect(card!.textContent).not.toContain('订单反馈')
+  })
+
+  it('shows only the amount for an order without a bonus, and no badge for a normal one', async () => {
+    const app = await openOrders(orders({ '': 1 }, { moreTitle5: 0 }))
+    const card = cardsOf(app, 0)[0]!
+    expect(card.querySelector('.order-card__money')!.textContent!.trim()).toBe('210.00')
+    expect(card.textContent).not.toContain('订单异常')
+  })
+
+  it('offers feedback on a void order and opens the form with its number', async () => {
+    const app = await openOrders(orders({ '': 1 }, { status: 3, orderNo: 'JF202612230758150001' }))
+    expect(cardsOf(app, 0)[0]!.textContent).toContain('失效')
+    await app.tap('订单反馈')
+    expect(app.route()).toBe('pages/mine/wtfk')
+    expect(app.query()).toEqual({ ordersn: 'JF202612230758150001' })
+  })
+
+  it('asks for the next page at the end of the list, and none after a short page', async () => {
+    const app = await openOrders(orders({ '': 15 }))
+    const scroller = list(app, 0).querySelector<HTMLElement>('.order-list__scroller')!
+    scroller.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(app.sent(ORDERS).map((r) => r.query.pageNum)).toEqual(['1', '2'])
+    expect(cardsOf(app, 0)).toHaveLength(15)
+    scroller.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(app.sent(ORDERS)).toHaveLength(2)
+    expect(list(app, 0).textContent).toContain('没有更多了')
+  })
+
+  it('asks for no second page when the first holds fewer than 10 orders', async () => {
+    const app = await openOrders(orders({ '': 4 }))
+    list(app, 0).querySelector('.order-list__scroller')!.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(app.sent(ORDERS)).toHaveLength(1)
+  })
+
+  it('shows the loading indicator while a page is on its way', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const app = await openPage(
+      'pages/mine/order',
+      {},
+      {
+        storage: { token: 't1' },
+        handlers: [
+          api('get', ORDERS, async () => {
+            await held
+            return { code: 200, rows: [order(1)] }
+          }),
+        ],
+      },
+    )
+    await app.advance(5)
+    expect(app.toast()).toBe('加载中...')
+    release()
+    await app.settle()
+    expect(app.toast()).toBe('')
+    expect(cardsOf(app, 0)).toHaveLength(1)
+  })
+
+  it('shows a refused page and loads the tab again the next time it becomes current after no answer', async () => {
+    const app = await openOrders(api('get', ORDERS, { code: 500, msg: '查询失败' }))
+    expect(app.toast()).toBe('查询失败')
+    expect(list(app, 0).textContent).toContain('订单加载失败')
+
+    const { mockServer } = await import('../../mock-server.ts')
+    mockServer.resetHandlers(apiFails('get', ORDERS))
+    await turnTo(app, '审核中')
+    mockServer.resetHandlers(orders({ '': 2, '1': 1 }))
+    await turnTo(app, '全部订单')
+    await turnTo(app, '审核中')
+    expect(statuses(app)).toEqual(['', '1', '', '1'])
+    expect(cardsOf(app, 1)).toHaveLength(1)
+    expect(cardsOf(app, 0)).toHaveLength(2)
+  })
+
+  it('goes to "我的" from its back arrow when it is the only page', async () => {
+    const app = await openOrders(orders({}))
+    await app.tap({ css: '.orders__back' })
+    expect(app.route()).toBe('pages/mine/mine')
+  })
+})
+
+describe('the order detail placeholder', () => {
+  it('shows four labels "1", the first selected, and selects the tapped one', async () => {
+    const app = await openPage('pages/mine/orderDetail', {}, { storage: { token: 't1' } })
+    const labels = () => Array.from(app.page().querySelectorAll('[role=radio]'))
+    expect(labels().map((el) => el.textContent?.trim())).toEqual(['1', '1', '1', '1'])
+    expect(labels().map((el) => el.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false', 'false'])
+    await app.tap({ css: '[role=radio]:nth-child(3)' })
+    expect(labels().map((el) => el.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false'])
+    expect(app.requests).toEqual([])
+  })
+})
