@@ -180,6 +180,38 @@ describe('entries', () => {
     expect(figureTexts(app)[0]).toBe('40')
     expect(app.storage('balance')).toBe(40)
   })
+
+  it('loads everything again when the user switches back from the home tab', async () => {
+    const app = await openMine()
+    const { switchTab } = await import('../../../src/platform/navigation.ts')
+    await switchTab('/pages/index/index')
+    await app.settle()
+    await switchTab('/pages/mine/mine')
+    await app.settle()
+    for (const path of [
+      '/system/statisticsl/getLevel',
+      '/zvrkLogin/userMessage',
+      '/system/orderRecord/userOrderAndMoney',
+    ])
+      expect(app.sent(path)).toHaveLength(2)
+  })
+
+  it('keeps the record, level and figures it showed when a later load is refused', async () => {
+    let refuse = false
+    const answer = (data: unknown) => () => (refuse ? { code: 500, msg: '系统繁忙' } : { code: 200, data })
+    const app = await openMine([
+      api('post', '/system/statisticsl/getLevel', answer('v3')),
+      api('get', '/zvrkLogin/userMessage', answer(promoter)),
+      api('get', '/system/orderRecord/userOrderAndMoney', answer(figures)),
+    ])
+    refuse = true
+    await app.firePageEvent('pullDownRefresh')
+    await app.advance(500)
+    for (const text of ['王建国', '138****0001', '推广码：ZK8888', 'v3', '已实名', '奖励金'])
+      expect(app.has(text)).toBe(true)
+    expect(figureTexts(app)).toEqual(['1288.5', '3560', '42'])
+    expect(app.storage('userInfo')).toEqual({ ...promoter, userPhone: '138****0001' })
+  })
 })
 
 describe('promotion code', () => {
@@ -188,6 +220,14 @@ describe('promotion code', () => {
     await app.tap('复制')
     expect(setClipboardData).toHaveBeenCalledWith('ZK8888')
     expect(app.toast()).toBe('复制成功~')
+  })
+
+  it('shows nothing when the clipboard refuses the code', async () => {
+    const app = await openMine()
+    vi.mocked(setClipboardData).mockRejectedValueOnce(new Error('denied'))
+    await app.tap('复制')
+    expect(setClipboardData).toHaveBeenCalledWith('ZK8888')
+    expect(app.toast()).toBe('')
   })
 
   it('copies nothing while there is no code', async () => {
