@@ -50,6 +50,8 @@ describe('personal information', () => {
       ['实名认证', '已实名'],
     ])
     expect(app.sent('/system/statisticsl/getLevel')).toMatchObject([{ method: 'POST', body: {} }])
+    // the stored copy is shown as it is: no fresh user record is asked for
+    expect(app.sent('/zvrkLogin/userMessage')).toEqual([])
   })
 
   it.each([
