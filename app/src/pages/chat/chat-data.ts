@@ -69,3 +69,15 @@ export function closePanels(data: ChatData): void {
   data.isMoreOpen = false
   data.isFocus = false
 }
+
+/** Rows per block of the message list. */
+export const BLOCK_SIZE = 50
+
+/** The list of `length` rows cut into blocks of at most `BLOCK_SIZE`, from its start. */
+export function messageBlocks(length: number): { start: number; end: number }[] {
+  const blocks: { start: number; end: number }[] = []
+  for (let start = 0; start < length; start += BLOCK_SIZE) {
+    blocks.push({ start, end: Math.min(length, start + BLOCK_SIZE) })
+  }
+  return blocks
+}

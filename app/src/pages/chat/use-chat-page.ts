@@ -13,6 +13,7 @@ import {
   PULL_THROTTLE_MS,
   closePanels,
   createChatData,
+  messageBlocks,
 } from './chat-data.ts'
 import { useAgentAssignment } from './use-agent-assignment.ts'
 import { useChatClock } from './use-chat-clock.ts'
@@ -95,6 +96,8 @@ export function useChatPage() {
   const messages = computed<StoreMessage[]>(() =>
     assignment.state.phase === 'open' ? store.currentMessageList : [],
   )
+  /** The list in runs of `BLOCK_SIZE`: an arrival draws the last run again, not the whole list. */
+  const blocks = computed(() => messageBlocks(messages.value.length))
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)
 
@@ -108,6 +111,7 @@ export function useChatPage() {
     state: assignment.state,
     picker: assignment.picker,
     messages,
+    blocks,
     peer,
     myInfo,
     composer,

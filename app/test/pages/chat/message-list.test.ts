@@ -301,4 +301,16 @@ describe('arrivals', () => {
     expect(rows(app).at(-1)!.dataset.messageId).toBe('new')
     expect(app.page().querySelector('[data-message-id="other"]')).toBeNull()
   })
+
+  it('keeps every row in order past the first runs of the list', async () => {
+    const { app, im } = await withHistory(text('最早', { ID: 'first' }))
+    const arriving = Array.from({ length: 120 }, (_, i) => text(`第${i + 1}条`, { ID: `n${i + 1}` }))
+    for (const m of arriving.slice(0, 60)) im.receive(m)
+    im.receive(...arriving.slice(60))
+    await app.settle()
+    const ids = rows(app).map((r) => r.dataset.messageId)
+    expect(ids).toHaveLength(122)
+    expect(ids[0]).toBe('first')
+    expect(ids.slice(2)).toEqual(arriving.map((m) => m.ID))
+  })
 })

@@ -1,0 +1,192 @@
+/**
+ * Chat screen benchmark: the built app behind its web host with the server and IM stand-ins, the chat open
+ * with an online agent in Debian's Chromium on a 390 × 844 phone. The conversation's list is filled to 100,
+ * 1,000 and 2,000 messages; at each size one more received message goes through the store's message event
+ * (the end of the IM client's "messages received" road) and the time until its row is in the page and laid
+ * out is measured, at full speed and with the CPU slowed down 4×. Writes the figures to bench/results.json
+ * under "chat", with the home route's first-load size beside them.
+ *
+ *   npx tsx bench/chat-bench.ts [--runs 30]      (after npm run build; npm run bench does both)
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { signInByApi } from '../e2e/fixtures/api-client.ts'
+import { APP_DIST, REPO_ROOT, startStack } from '../e2e/stack/start-stack.ts'
+import { recordBench } from '../scripts/bench-results.ts'
+import { firstLoad } from '../scripts/bundle-size.ts'
+
+const AIM_MS = 16
+const SIZES = [100, 1000, 2000]
+const SLOWDOWNS = [1, 4]
+const PHONE = '13800000001'
+const AGENT = 'Zellik-客服1'
+const HOME_BUDGET_KB = { js: 90, css: 40 }
+const runsArg = process.argv.indexOf('--runs')
+const RUNS = runsArg > 0 ? Math.max(3, Number(process.argv[runsArg + 1]) || 30) : 30
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+function ensureBuild() {
+  if (existsSync(join(APP_DIST, 'index.html'))) return
+  const built = spawnSync('npm', ['run', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' })
+  if (built.status !== 0) throw new Error('the app did not build')
+}
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))
+  return sorted[i] ?? Number.NaN
+}
+
+/**
+ * In the page: the list is brought to `size` messages (older ones put before what is shown), then `runs`
+ * received messages are appended one per frame, each timed from the event to its laid-out row.
+ */
+function measureInPage(args: { size: number; runs: number; agent: string }): Promise<number[]> {
+  interface Store {
+    currentConversationID: string
+    currentMessageList: unknown[]
+    unshiftMessageList(list: unknown[]): void
+    onMessageEvent(event: { data: unknown[] }): void
+  }
+  const host = document.querySelector('#app') as unknown as {
+    __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, unknown> } } } }
+  }
+  const stores = host.__vue_app__.config.globalProperties.$pinia._s
+  const store = stores.get('conversation') as Store
+  const me = (stores.get('user') as { myInfo: { userID?: string } }).myInfo.userID ?? ''
+  let seq = 0
+  const record = (flow: 'in' | 'out', text: string) => {
+    seq++
+    return {
+      ID: `bench-${args.size}-${seq}-${Math.random().toString(36).slice(2)}`,
+      clientMessageID: '',
+      conversationID: store.currentConversationID,
+      conversationType: 'C2C',
+      from: flow === 'in' ? args.agent : me,
+      to: flow === 'in' ? me : args.agent,
+      flow,
+      time: Math.floor(Date.now() / 1000) - 3600,
+      sequence: seq,
+      status: 'success',
+      isRevoked: false,
+      isPeerRead: true,
+      nick: '',
+      avatar: '',
+      type: 'TIMTextElem',
+      payload: { text: `${text}[微笑]第${seq}条，积分兑换的进度请留意` },
+    }
+  }
+  const missing = args.size - store.currentMessageList.length
+  if (missing > 0) {
+    store.unshiftMessageList(
+      Array.from({ length: missing }, (_, i) => record(i % 2 ? 'out' : 'in', '历史消息')),
+    )
+  }
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()))
+  const list = document.querySelector('[data-chat-list]')!
+
+  return (async () => {
+    await frame()
+    await frame()
+    const times: number[] = []
+    for (let i = 0; i < args.runs; i++) {
+      const message = record('in', '新消息')
+      const shown = new Promise<number>((done) => {
+        const observer = new MutationObserver(() => {
+          if (!list.querySelector(`[data-message-id="${message.ID}"]`)) return
+          observer.disconnect()
+          // the row's layout is part of drawing it
+          void (list as HTMLElement).offsetHeight
+          done(performance.now())
+        })
+        observer.observe(list, { childList: true, subtree: true })
+      })
+      const start = performance.now()
+      store.onMessageEvent({ data: [message] })
+      times.push((await shown) - start)
+      await frame()
+    }
+    return times
+  })()
+}
+
+async function openChat(page: Page, appUrl: string, token: string) {
+  const user = (await (
+    await fetch(`${appUrl}/prod-api/zvrkLogin/userMessage`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { data: { moreTitle2: string; userPhone: string; sysUserId: number; moreTitle4: string } }
+  const u = user.data
+  const info = {
+    toAccount: `Zellik${u.moreTitle2}${u.userPhone}-${u.sysUserId}-${u.moreTitle4 || '普通用户'}`,
+    type: 'C2C',
+    avatar: '',
+    kf: AGENT,
+  }
+  await page.goto(`${appUrl}/#/pages/chat/main?info=${encodeURIComponent(JSON.stringify(info))}`)
+  // the conversation is open once the greeting is in the list
+  await page.locator('[data-flow="out"]').filter({ hasText: '你好' }).waitFor({ timeout: 30_000 })
+}
+
+async function main() {
+  ensureBuild()
+  const stack = await startStack({ bots: [AGENT] })
+  const browser = await chromium.launch({ executablePath: CHROMIUM })
+  try {
+    const token = await signInByApi(stack.apiBase, PHONE)
+    const bySlowdown: Record<string, Record<string, { median: number; p90: number; max: number }>> = {}
+    for (const slowdown of SLOWDOWNS) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      })
+      await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify({ v: t })), token)
+      const page = await context.newPage()
+      await openChat(page, stack.appUrl, token)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      // the helper that tsx's transform calls around named functions handed to the page
+      await page.evaluate('globalThis.__name = (f) => f')
+      const figures: Record<string, { median: number; p90: number; max: number }> = {}
+      for (const size of SIZES) {
+        const times = (await page.evaluate(measureInPage, { size, runs: RUNS, agent: AGENT })).sort(
+          (a, b) => a - b,
+        )
+        const round = (n: number) => Math.round(n * 100) / 100
+        figures[`messages${size}`] = {
+          median: round(quantile(times, 0.5)),
+          p90: round(quantile(times, 0.9)),
+          max: round(times.at(-1) ?? Number.NaN),
+        }
+      }
+      bySlowdown[`cpu${slowdown}x`] = figures
+      await context.close()
+    }
+
+    const at = (slowdown: number, size: number) => bySlowdown[`cpu${slowdown}x`]![`messages${size}`]!.median
+    const home = firstLoad(APP_DIST, 'index/index')
+    const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
+    const figures = {
+      runs: RUNS,
+      viewport: '390x844@2',
+      measure: 'one received message, from the store message event to its laid-out row (ms)',
+      renderOneMoreMs: bySlowdown,
+      aim: { renderOneMoreMs: AIM_MS, at: 'messages2000, cpu1x' },
+      meetsAim: at(1, 2000) < AIM_MS,
+      growthFrom100To2000: Math.round((at(1, 2000) / Math.max(at(1, 100), 0.01)) * 100) / 100,
+      homeFirstLoadGzipKB: { js: kb(home.jsGzipBytes), css: kb(home.cssGzipBytes) },
+      homeWithinBudget:
+        kb(home.jsGzipBytes) <= HOME_BUDGET_KB.js && kb(home.cssGzipBytes) <= HOME_BUDGET_KB.css,
+    }
+    recordBench('chat', figures)
+    console.info(
+      `chat: one more received message drawn in ${at(1, 2000)} ms with 2,000 in the list (100: ${at(1, 100)} ms; 4x CPU: ${at(4, 2000)} ms); aim < ${AIM_MS} ms`,
+    )
+  } finally {
+    await browser.close()
+    await stack.close()
+  }
+}
+
+await main()
