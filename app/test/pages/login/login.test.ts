@@ -67,6 +67,20 @@ describe('the code button', () => {
     expect(sent.headers).toEqual({ 'content-type': 'application/json' })
   })
 
+  it('takes a second tap before the answer has arrived as a repeat: one request, one countdown', async () => {
+    const app = await openApp({ at: LOGIN, handlers: [smsSent] })
+    await acceptPhone(app)
+    const button = app.find('获取验证码')!
+    button.click()
+    button.click()
+    await app.settle()
+    expect(app.sent('/zvrkLogin/code/sms')).toHaveLength(1)
+    await app.advance(1000)
+    expect(app.has('已获取(60)')).toBe(true)
+    await app.advance(1000)
+    expect(app.has('已获取(59)')).toBe(true)
+  })
+
   it('counts 60 down to 1 after one second, never shows 0, and can be used again from 61 s', async () => {
     const app = await openApp({ at: LOGIN, handlers: [smsSent] })
     await acceptPhone(app)
@@ -221,6 +235,32 @@ describe('the login button', () => {
     await app.type(CODE, '')
     await app.type(PHONE, '')
     expect(dimmed()).toBe(true)
+  })
+})
+
+describe('the stored token', () => {
+  it('is removed when login opens, even if the user leaves at once for registration', async () => {
+    const app = await openApp({ at: LOGIN, storage: { token: 'stale' }, handlers: [captchaSequence()] })
+    await app.tap('注册账号')
+    expect(app.route()).toBe('pages/login/register')
+    expect(app.storage('token')).toBeUndefined()
+  })
+
+  it('is removed when an expired login on another screen relaunches here', async () => {
+    const app = await openApp({
+      at: '#/pages/login/input',
+      storage: { token: 'expired' },
+      handlers: [api('post', '/system/account/adduserMessage', { code: 401, msg: '认证失败' })],
+    })
+    await app.type('姓名', '张三')
+    await app.type('身份证号', '110101199001011234')
+    await app.tap({ css: '[role="checkbox"]' })
+    await app.tap('确认')
+    await app.advance(999)
+    expect(app.storage('token')).toBe('expired')
+    await app.advance(1)
+    expect(app.stack()).toEqual(['pages/login/login'])
+    expect(app.storage('token')).toBeUndefined()
   })
 })
 
