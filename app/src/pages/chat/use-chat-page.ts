@@ -106,6 +106,11 @@ export function useChatPage() {
     closePanels(data)
   }
 
+  /** A picture of the newest message has loaded and made its row taller: the bottom stays in view. */
+  function keepNewestInView(message: StoreMessage): void {
+    if (data.isShow && store.currentMessageList.at(-1) === message) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
+  }
+
   return {
     data,
     state: assignment.state,
@@ -117,6 +122,7 @@ export function useChatPage() {
     composer,
     actions,
     tapList,
+    keepNewestInView,
     chooseAgent: assignment.chooseAgent,
     chooseRandomAgent: assignment.chooseRandomAgent,
     closePicker: assignment.closePicker,

@@ -313,4 +313,36 @@ describe('arrivals', () => {
     expect(ids[0]).toBe('first')
     expect(ids.slice(2)).toEqual(arriving.map((m) => m.ID))
   })
+
+  it('keeps the bottom in view when the picture of the newest message has loaded', async () => {
+    const { app, im } = await withHistory()
+    const picture = (ID: string) =>
+      message({
+        ID,
+        type: 'TIMImageElem',
+        payload: {
+          uuid: ID,
+          imageFormat: 'png',
+          imageInfoArray: [0, 1, 2].map((type) => ({
+            type: type as 0 | 1 | 2,
+            url: `https://media.example/${ID}.png`,
+            width: 0,
+            height: 0,
+            size: 1,
+          })),
+        },
+      })
+    im.receive(picture('older'), picture('newest'))
+    await app.advance(500)
+    const { topPage } = await import('../../../src/platform/page-stack.ts')
+    const seq = () => topPage()!.scrollRequest?.seq ?? 0
+    const before = seq()
+    row(app, 'older').querySelector('img.image__pic')!.dispatchEvent(new Event('load'))
+    await app.settle()
+    expect(seq()).toBe(before)
+    row(app, 'newest').querySelector('img.image__pic')!.dispatchEvent(new Event('load'))
+    await app.settle()
+    expect(seq()).toBe(before + 1)
+    expect(topPage()!.scrollRequest!.top).toBe(99999)
+  })
 })
