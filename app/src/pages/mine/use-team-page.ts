@@ -43,6 +43,16 @@ export function pageCount(total: number | ''): number | null {
   return total === '' ? null : Math.ceil(total / PAGE_SIZE)
 }
 
+/** The member count as the server wrote it, a number or numeric text; null when it is neither. */
+function countOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
 export function useTeamPage() {
   const data = reactive<TeamData>({
     Team: {},
@@ -75,7 +85,8 @@ export function useTeamPage() {
         if (answer.code !== 200) return pageFailed(pageNum)
         state.listed = true
         state.failed = false
-        if (typeof answer.total === 'number') data.total = answer.total
+        const total = countOf(answer.total)
+        if (total !== null) data.total = total
         const rows = Array.isArray(answer.rows) ? answer.rows : []
         data.selectdetails.push(...rows.map((member) => ({ ...member, isShow: false })))
       })

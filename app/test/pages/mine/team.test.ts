@@ -93,6 +93,16 @@ describe('the team page', () => {
     expect(app.sent(MEMBERS)).toHaveLength(3)
   })
 
+  it('reads a member count sent as text', async () => {
+    const app = await openTeam([
+      api('get', SUMMARY, { code: 200, data: summary }),
+      api('get', MEMBERS, { code: 200, rows: [member(1)], total: '1' }),
+    ])
+    await app.firePageEvent('reachBottom')
+    expect(app.toast()).toBe('没有更多数据可加载')
+    expect(app.sent(MEMBERS)).toHaveLength(1)
+  })
+
   it('says there are no more at the first reach bottom with exactly 10 members', async () => {
     const app = await openTeam([api('get', SUMMARY, { code: 200, data: summary }), team(10)])
     await app.firePageEvent('reachBottom')
