@@ -47,6 +47,23 @@ test('the app, its API and the IM socket share one origin', async ({ page, stack
   expect(unknown).toMatchObject({ status: 404, type: expect.stringContaining('application/json') })
 })
 
+test('the built app asks nothing of any other origin', async ({ page, app, accounts, stack }) => {
+  const elsewhere: string[] = []
+  page.on('request', (request) => {
+    const url = request.url()
+    if (!/^(data|blob):/.test(url) && new URL(url).origin !== stack.appUrl) elsewhere.push(url)
+  })
+  page.on('websocket', (socket) => {
+    if (new URL(socket.url()).host !== new URL(stack.appUrl).host) elsewhere.push(socket.url())
+  })
+  await app.open('pages/index/index', { token: await accounts.token('13800000001') })
+  await page.locator('.bank').filter({ hasText: '中国建设银行' }).tap()
+  await page.locator('.sheet').getByRole('button', { name: '兑换', exact: true }).first().tap()
+  // the product detail asks who is online: through the server, on this origin
+  await expect(page.getByText('(空闲)').first()).toBeVisible()
+  expect(elsewhere).toEqual([])
+})
+
 test('files outside the built app are not served', async ({ stack }) => {
   for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/%2e%2e/%2e%2e/package.json']) {
     expect(await rawStatus(stack.appUrl, path), path).toBe(404)
