@@ -2,7 +2,6 @@ import { ref } from 'vue'
 import { adduserYhMessage, bindBankCard, type BankCardBody } from '@/api'
 import { AccType } from '@zellik/contract/api/records'
 import { useAccountBinding } from '@/pages/login/use-account-binding'
-import { say } from '@/utils/sign-in'
 
 /**
  * The bank-card binding: records the savings card that payouts go to (an account of type 0). A first
@@ -12,8 +11,6 @@ import { say } from '@/utils/sign-in'
 
 export function useStickerPage() {
   const binding = useAccountBinding()
-  const { isAgree, busy, updating } = binding
-  const name = ref('')
   /** the card number */
   const account = ref('')
   const idCard = ref('')
@@ -21,22 +18,17 @@ export function useStickerPage() {
   const phone = ref('')
 
   async function confirm() {
-    if (busy.value) return
-    // a name or card number of blanks alone is no entry at all; blanks around one are typing slips
-    const holder = name.value.trim()
-    const card = account.value.trim()
-    if (holder === '') return say('请输入您的姓名！')
-    if (card === '') return say('请输入您的银行卡号！')
-    if (!isAgree.value) return say('您还未同意阅读协议！')
+    const entered = binding.entries(account.value, '请输入您的银行卡号！')
+    if (!entered) return
     const body: BankCardBody = {
-      name: holder,
+      name: entered.holder,
       phone: phone.value,
-      account: card,
+      account: entered.account,
       idCard: idCard.value,
       accType: AccType.bankCard,
     }
     await binding.send(
-      () => (updating() ? adduserYhMessage(body) : bindBankCard(body)),
+      () => (binding.updating() ? adduserYhMessage(body) : bindBankCard(body)),
       () => {
         account.value = ''
         phone.value = ''
@@ -45,13 +37,13 @@ export function useStickerPage() {
   }
 
   return {
-    name,
+    name: binding.name,
     account,
     idCard,
     phone,
-    isAgree,
+    isAgree: binding.isAgree,
     discern: binding.discern,
-    busy,
+    busy: binding.busy,
     links: binding.links,
     toggleAgree: binding.toggleAgree,
     confirm,

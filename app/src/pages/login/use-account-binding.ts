@@ -4,9 +4,9 @@ import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform
 import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
 
 /**
- * What the payout-account bindings (Alipay, bank card) share: the consent with its policy link, the query
- * `discern` (1: the binding changes the recorded account), the guard against a second tap, and the ending:
- * a toast, then back to the page that opened the form. Refusals are shown by the request layer and leave
+ * What the payout-account bindings (Alipay, bank card) share: the holder's name, the consent with its policy
+ * link, the query `discern` (1: the binding changes the recorded account), the checks before sending, the
+ * guard against a second tap, and the ending: a toast, then back to the page that opened the form. Refusals are shown by the request layer and leave
  * the form as typed.
  */
 
@@ -14,6 +14,7 @@ export const PRIVACY_POLICY_PAGE = '/pages/login/agreement2'
 const MINE_PAGE = '/pages/mine/mine'
 
 export function useAccountBinding() {
+  const name = ref('')
   const isAgree = ref(false)
   const discern = ref('')
   /** a binding is on its way, or the page is about to close: "确认" takes no taps */
@@ -26,6 +27,30 @@ export function useAccountBinding() {
   onUnload(() => clearTimeout(leaveTimer))
 
   const updating = () => discern.value === '1'
+
+  /**
+   * The holder's name and the account, when the form may be sent: blanks around an entry are typing slips,
+   * and one of blanks alone is no entry at all. The first missing entry (name, account, consent) is said and
+   * gives null; so does a tap while a binding is under way.
+   */
+  function entries(account: string, accountMissing: string): { holder: string; account: string } | null {
+    if (busy.value) return null
+    const holder = name.value.trim()
+    const entered = account.trim()
+    const missing =
+      holder === ''
+        ? '请输入您的姓名！'
+        : entered === ''
+          ? accountMissing
+          : !isAgree.value
+            ? '您还未同意阅读协议！'
+            : ''
+    if (missing !== '') {
+      say(missing)
+      return null
+    }
+    return { holder, account: entered }
+  }
 
   /** Sends a checked binding; once it is taken, `clear` empties the fields and the page closes after the toast. */
   async function send(request: () => Promise<{ code: number }>, clear: () => void): Promise<void> {
@@ -54,11 +79,13 @@ export function useAccountBinding() {
   const links = [{ text: '《用户隐私保护政策》', open: () => void navigateTo(PRIVACY_POLICY_PAGE) }]
 
   return {
+    name,
     isAgree,
     discern,
     busy,
     links,
     updating,
+    entries,
     toggleAgree: () => (isAgree.value = !isAgree.value),
     send,
   }

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { adduserYhMessage } from '@/api'
 import { AccType } from '@zellik/contract/api/records'
-import { say } from '@/utils/sign-in'
 import { useAccountBinding } from './use-account-binding.ts'
 
 /**
@@ -12,31 +11,24 @@ import { useAccountBinding } from './use-account-binding.ts'
 
 export function useBankAmericardPage() {
   const binding = useAccountBinding()
-  const { isAgree, busy } = binding
-  const name = ref('')
   /** the Alipay account */
   const back = ref('')
 
   async function confirm() {
-    if (busy.value) return
-    // blanks around an entry are typing slips: a name or account of blanks alone is no entry at all
-    const holder = name.value.trim()
-    const account = back.value.trim()
-    if (holder === '') return say('请输入您的姓名！')
-    if (account === '') return say('请输入您的支付宝账号！')
-    if (!isAgree.value) return say('您还未同意阅读协议！')
+    const entered = binding.entries(back.value, '请输入您的支付宝账号！')
+    if (!entered) return
     await binding.send(
-      () => adduserYhMessage({ name: holder, account, accType: AccType.alipay }),
+      () => adduserYhMessage({ name: entered.holder, account: entered.account, accType: AccType.alipay }),
       () => (back.value = ''),
     )
   }
 
   return {
-    name,
+    name: binding.name,
     back,
-    isAgree,
+    isAgree: binding.isAgree,
     discern: binding.discern,
-    busy,
+    busy: binding.busy,
     links: binding.links,
     toggleAgree: binding.toggleAgree,
     confirm,
