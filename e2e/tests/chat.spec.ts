@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { openAgentConsole } from '../fixtures/agent-console.ts'
 import { bindAgent, signInByApi } from '../fixtures/api-client.ts'
 import { startStackProcess } from '../fixtures/stack-process.ts'
 import { appAddress, expect, test } from '../fixtures/test.ts'
@@ -50,19 +51,6 @@ function picture(width: number, height: number, rgb: [number, number, number]): 
   ])
 }
 
-/** The agent console in a browser context of its own, signed in as `account`. */
-async function openConsole(browser: Browser, url: string, account: string, password: string) {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 800 } })
-  const agent = await context.newPage()
-  await agent.goto(url)
-  await agent.locator('#account').fill(account)
-  await agent.locator('#password').fill(password)
-  await agent.locator('#login').click()
-  await expect(agent.locator('#connection-state')).toHaveAttribute('data-state', 'online')
-  await expect(agent.locator('#me-account')).toHaveText(account)
-  return { agent, close: () => context.close() }
-}
-
 test.describe('redemption chat', () => {
   test.afterEach(async ({ stack, accounts }) => {
     // the binding made on the way would offer "unfinished order" to the next road of this account
@@ -80,8 +68,8 @@ test.describe('redemption chat', () => {
     browser,
   }) => {
     test.setTimeout(120_000)
-    const console_ = await openConsole(browser, stack.consoleUrl, AGENT, stack.consolePassword)
-    const { agent } = console_
+    const agent = await openAgentConsole(browser, stack, AGENT)
+    await expect(agent.locator('#me-account')).toHaveText(AGENT)
 
     await app.open('pages/index/index', { token: await accounts.token(PROMOTER) })
     await page.locator('.bank:not(.bank--skeleton)').filter({ hasText: '中国建设银行' }).tap()
@@ -173,7 +161,7 @@ test.describe('redemption chat', () => {
         .locator('[data-read]'),
     ).toHaveAttribute('data-read', 'true')
 
-    await console_.close()
+    await agent.context().close()
   })
 })
 
