@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeApp, openApp } from '../../harness.ts'
+import { api, closeApp, openApp, type AppDriver } from '../../harness.ts'
 import { captchaSequence } from './answers.ts'
 import { preloadSignInPages } from './sign-in-pages.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
@@ -41,6 +41,44 @@ describe('the sign-in fields', () => {
       expect(field.maxLength).toBe(limit)
       await app.type(placeholder, '12345678')
       expect(field.value).toBe('123456')
+    },
+  )
+})
+
+/**
+ * A press as a browser makes it: the button's mousedown moves the focus (the field in use is left) unless
+ * the button refuses it, then the click.
+ */
+async function press(app: AppDriver, text: string, focusedField: string) {
+  const button = app.find(text)!
+  const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+  button.dispatchEvent(down)
+  if (!down.defaultPrevented) await app.blur(focusedField)
+  await app.tap(text)
+}
+
+describe('the main button of login and registration', () => {
+  it.each([
+    ['login', 'login', '请输入手机号', '登 录', '/zvrkLogin/login', false],
+    ['registration', 'register?vcode=ZK8888', '手机号', '提交', '/zvrkLogin/userRegister', true],
+  ])(
+    '%s: tapped with the phone field in use, it does not accept the number on the way',
+    async (_screen, route, phoneField, button, endpoint, consent) => {
+      const app = await openApp({
+        at: `#/pages/login/${route}`,
+        handlers: [captchaSequence(), api('post', endpoint, { code: 500, msg: '验证码错误' })],
+      })
+      await app.type(phoneField, '13912345678')
+      await app.blur(phoneField)
+      await app.type('验证码', '654321')
+      if (consent) await app.tap({ css: '[role="checkbox"]' })
+      await app.focus(phoneField)
+      await press(app, button, phoneField)
+      expect(app.toast()).toBe('手机号格式不正确！')
+      expect(app.sent(endpoint)).toHaveLength(0)
+      await app.blur(phoneField)
+      await press(app, button, phoneField)
+      expect(app.sent(endpoint)).toHaveLength(1)
     },
   )
 })
