@@ -151,6 +151,28 @@ test.describe('login', () => {
     await page.getByRole('button', { name: '获取验证码' }).tap()
     await expect(app.toast()).toHaveText('手机号格式不正确！')
   })
+
+  test('going back into the phone field withdraws the number until the field is left again', async ({
+    page,
+    app,
+  }) => {
+    await app.open('pages/login/login')
+    let logins = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/prod-api/zvrkLogin/login')) logins += 1
+    })
+    await enterPhone(page, '请输入手机号', '13800000002')
+    await page.getByPlaceholder('验证码').fill('123456')
+    await page.getByPlaceholder('请输入手机号').tap()
+    await page.getByRole('button', { name: '登 录' }).tap()
+    await expect(app.toast()).toHaveText('手机号格式不正确！')
+    expect(logins).toBe(0)
+
+    const login = page.waitForRequest((r) => r.url().endsWith('/prod-api/zvrkLogin/login'))
+    await page.getByPlaceholder('验证码').tap()
+    await page.getByRole('button', { name: '登 录' }).tap()
+    expect((await login).postDataJSON()).toMatchObject({ username: '13800000002', password: '123456' })
+  })
 })
 
 test.describe('phone binding', () => {
