@@ -120,4 +120,28 @@ describe('navigation', () => {
     expect(app.text()).toContain('发 圈')
     expect(app.text()).toContain('暂未开放')
   })
+
+  it('fires reach-bottom once per arrival at the end, and again once the content has grown', async () => {
+    app = await openApp({ at: '#/pages/mine/mine' })
+    const body = app.page().closest('.page-host')!.querySelector<HTMLElement>('.page-host__body')!
+    let height = 1000
+    Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => 800 })
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => height })
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    const fired = () => events.filter((e) => e === 'mine:reachBottom').length
+    scrollTo(100) // 100 px from the end: not yet
+    expect(fired()).toBe(0)
+    scrollTo(160)
+    scrollTo(200)
+    expect(fired()).toBe(1)
+    height = 2000 // a further page arrived; one jump lands at the new end
+    scrollTo(1200)
+    expect(fired()).toBe(2)
+    scrollTo(500)
+    scrollTo(1200)
+    expect(fired()).toBe(3)
+  })
 })

@@ -1,5 +1,5 @@
 import { defineComponent, h, ref } from 'vue'
-import { onHide, onLoad, onShow, onUnload } from '../../src/platform/lifecycle.ts'
+import { onHide, onLoad, onReachBottom, onShow, onUnload } from '../../src/platform/lifecycle.ts'
 import type { PageQuery } from '../../src/platform/url.ts'
 
 /** Small pages for runtime tests: each shows its query and keeps a typed text, and logs its events. */
@@ -18,6 +18,7 @@ export function testPage(name: string) {
       onShow(() => events.push(`${name}:show`))
       onHide(() => events.push(`${name}:hide`))
       onUnload(() => events.push(`${name}:unload`))
+      onReachBottom(() => events.push(`${name}:reachBottom`))
       return () =>
         h('div', [
           h('p', `page ${name}`),
