@@ -12,6 +12,7 @@ import {
 } from '@/api'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
+import { ALL_AGREEMENT_LINKS } from '@/utils/agreement-links'
 import { setNavigationBarTitle } from '@/platform/page-window'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { buildUrl } from '@/platform/url'
@@ -28,11 +29,6 @@ import { storedTwe } from '@/utils/stored-state'
  */
 
 export const PRIVATE_CHAT_PAGE = '../chat/privateChat/privateChat'
-export const AGREEMENT_PAGES = {
-  register: '/pages/login/agreement',
-  privacy: '/pages/login/agreement2',
-  identity: '/pages/login/agreement1',
-} as const
 
 /** A submission may start at most once in this time. */
 export const SUBMIT_GUARD_MS = 3000
@@ -202,17 +198,11 @@ export function useWritePage() {
     data.twe = GUIDE_DONE
   }
 
-  const links = [
-    { text: '《用户注册协议》', open: () => void navigateTo(AGREEMENT_PAGES.register) },
-    { text: '《用户隐私保护政策》', open: () => void navigateTo(AGREEMENT_PAGES.privacy) },
-    { text: '《个人身份信息使用授权书》', open: () => void navigateTo(AGREEMENT_PAGES.identity) },
-  ]
-
   return {
     data,
     field1,
     field2,
-    links,
+    links: ALL_AGREEMENT_LINKS,
     onNameFocus,
     onNameBlur,
     onPhoneFocus,

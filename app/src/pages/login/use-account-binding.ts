@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { onLoad, onUnload } from '@/platform/lifecycle'
-import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
+import { PRIVACY_LINKS } from '@/utils/agreement-links'
 import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
 
 /**
@@ -10,7 +11,6 @@ import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
  * the form as typed.
  */
 
-export const PRIVACY_POLICY_PAGE = '/pages/login/agreement2'
 const MINE_PAGE = '/pages/mine/mine'
 
 export function useAccountBinding() {
@@ -76,14 +76,12 @@ export function useAccountBinding() {
     else void switchTab(MINE_PAGE)
   }
 
-  const links = [{ text: '《用户隐私保护政策》', open: () => void navigateTo(PRIVACY_POLICY_PAGE) }]
-
   return {
     name,
     isAgree,
     discern,
     busy,
-    links,
+    links: PRIVACY_LINKS,
     updating,
     entries,
     toggleAgree: () => (isAgree.value = !isAgree.value),

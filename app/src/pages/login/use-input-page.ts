@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { adduserMessage, adduserYhMessage, type Envelope } from '@/api'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
-import { navigateBack, navigateTo, reLaunch } from '@/platform/navigation'
+import { navigateBack, reLaunch } from '@/platform/navigation'
+import { PRIVACY_LINKS } from '@/utils/agreement-links'
 import { AFTER_TOAST_MS, HOME_PAGE, say } from '@/utils/sign-in'
 
 /**
@@ -58,14 +59,12 @@ export function useInputPage() {
     }
   }
 
-  const links = [{ text: '《用户隐私保护政策》', open: () => void navigateTo('/pages/login/agreement2') }]
-
   return {
     name,
     nameId,
     isAgree,
     isActive,
-    links,
+    links: PRIVACY_LINKS,
     toggleAgree: () => (isAgree.value = !isAgree.value),
     confirm,
   }

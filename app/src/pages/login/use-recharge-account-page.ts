@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
 import { resetAccount } from '@/api'
 import { LOGIN_PAGE } from '@/http/request'
-import { navigateTo, reLaunch } from '@/platform/navigation'
+import { reLaunch } from '@/platform/navigation'
+import { PRIVACY_LINKS } from '@/utils/agreement-links'
 import { isMobileNumber } from '@/utils/phone-rule'
 import { AFTER_TOAST_MS, messageOf, say } from '@/utils/sign-in'
 import { storedToken } from '@/utils/stored-state'
@@ -103,12 +104,10 @@ export function useRechargeAccountPage() {
     setTimeout(() => void reLaunch(LOGIN_PAGE), AFTER_TOAST_MS)
   }
 
-  const links = [{ text: '《用户隐私保护政策》', open: () => void navigateTo('/pages/login/agreement2') }]
-
   return {
     data,
     busy,
-    links,
+    links: PRIVACY_LINKS,
     onFocus,
     onBlur,
     toggleAgree: () => (data.isAgree = !data.isAgree),

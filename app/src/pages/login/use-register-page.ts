@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { sendRegisterSms, userRegister } from '@/api'
 import { SERVER_BUSY_TEXT } from '@/http/request'
 import { onLoad } from '@/platform/lifecycle'
-import { navigateTo, reLaunch } from '@/platform/navigation'
+import { reLaunch } from '@/platform/navigation'
+import { ALL_AGREEMENT_LINKS } from '@/utils/agreement-links'
 import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
 import { useCaptcha } from './use-captcha.ts'
 import { usePhoneField } from './use-phone-field.ts'
@@ -85,12 +86,6 @@ export function useRegisterPage() {
     setTimeout(() => void reLaunch(VERIFICATION_PAGE), AFTER_TOAST_MS)
   }
 
-  const links = [
-    { text: '《用户注册协议》', open: () => void navigateTo('/pages/login/agreement') },
-    { text: '《用户隐私保护政策》', open: () => void navigateTo('/pages/login/agreement2') },
-    { text: '《个人身份信息使用授权书》', open: () => void navigateTo('/pages/login/agreement1') },
-  ]
-
   return {
     phone,
     code,
@@ -100,7 +95,7 @@ export function useRegisterPage() {
     isactive,
     show,
     btn,
-    links,
+    links: ALL_AGREEMENT_LINKS,
     onPhoneFocus,
     onPhoneBlur,
     requestCode,
