@@ -15,6 +15,7 @@ import { signInByApi } from '../e2e/fixtures/api-client.ts'
 import { APP_DIST, REPO_ROOT, startStack } from '../e2e/stack/start-stack.ts'
 import { recordBench } from '../scripts/bench-results.ts'
 import { firstLoad } from '../scripts/bundle-size.ts'
+import { lighthouseRun } from './lighthouse.ts'
 
 const CPU_SLOWDOWN = 4
 const AIM_MS = 1000
@@ -109,6 +110,8 @@ async function main() {
       await context.close()
     }
 
+    const lighthouse = await lighthouseRun(`${stack.appUrl}/#/pages/index/index`, token, CHROMIUM)
+
     firstBank.sort((a, b) => a - b)
     lcp.sort((a, b) => a - b)
     const bundle = firstLoad(APP_DIST, 'index/index')
@@ -126,13 +129,14 @@ async function main() {
       largestContentfulPaintMedianMs: lcp.length ? Math.round(quantile(lcp, 0.5)) : null,
       aim: { firstBankPaintMs: AIM_MS },
       meetsAim: quantile(firstBank, 0.5) < AIM_MS,
-      lighthouseMobilePerformance: null,
-      lighthouseNote: 'not measured: Lighthouse is not installed here',
+      lighthouseMobilePerformance: lighthouse.score,
+      lighthouse,
+      lighthouseAim: 98,
       firstLoadGzipKB: { js: kb(bundle.jsGzipBytes), css: kb(bundle.cssGzipBytes) },
     }
     recordBench('home', figures)
     console.info(
-      `home: first bank painted after ${figures.firstBankPaintMs.median} ms (median of ${RUNS}, p90 ${figures.firstBankPaintMs.p90} ms) at ${CPU_SLOWDOWN}x CPU slowdown; aim < ${AIM_MS} ms`,
+      `home: first bank painted after ${figures.firstBankPaintMs.median} ms (median of ${RUNS}, p90 ${figures.firstBankPaintMs.p90} ms) at ${CPU_SLOWDOWN}x CPU slowdown; aim < ${AIM_MS} ms; Lighthouse mobile performance ${lighthouse.score ?? 'n/a'} (aim 98)`,
     )
   } finally {
     await browser.close()

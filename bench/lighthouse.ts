@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import lighthouse from 'lighthouse'
+
+/**
+ * A Lighthouse mobile performance run (its default mobile settings: phone screen, simulated slow 4G and
+ * 4× CPU) of one address of the app, signed in: the token is put into the app's storage first, and
+ * Lighthouse is told to leave storage alone.
+ */
+
+export interface LighthouseFigures {
+  score: number | null
+  firstContentfulPaintMs: number | null
+  largestContentfulPaintMs: number | null
+  totalBlockingTimeMs: number | null
+  cumulativeLayoutShift: number | null
+  speedIndexMs: number | null
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()))
+    })
+  })
+}
+
+export async function lighthouseRun(
+  url: string,
+  token: string,
+  executablePath: string,
+): Promise<LighthouseFigures> {
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'zellik-lighthouse-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: [`--remote-debugging-port=${port}`],
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(new URL(url).origin + '/')
+    await page.evaluate((value) => localStorage.setItem('token', JSON.stringify({ v: value })), token)
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
+    const lhr = result?.lhr
+    const metric = (id: string) => {
+      const value = lhr?.audits[id]?.numericValue
+      return typeof value === 'number' ? Math.round(value * 1000) / 1000 : null
+    }
+    const score = lhr?.categories.performance?.score
+    return {
+      score: typeof score === 'number' ? Math.round(score * 100) : null,
+      firstContentfulPaintMs: metric('first-contentful-paint'),
+      largestContentfulPaintMs: metric('largest-contentful-paint'),
+      totalBlockingTimeMs: metric('total-blocking-time'),
+      cumulativeLayoutShift: metric('cumulative-layout-shift'),
+      speedIndexMs: metric('speed-index'),
+    }
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
