@@ -1,3 +1,4 @@
+import type { HttpHandler } from 'msw'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
@@ -62,26 +63,36 @@ function statusOf(idle: readonly string[]) {
   })
 }
 
+type Answer = Parameters<typeof api>[2]
+
+/**
+ * The detail page of `product` (no query at all with `null`), signed in as USER, with the agents `online`
+ * of whom `idle` are free; `user` and `status` replace the user record's and the status query's answers.
+ */
 function open(
   options: {
-    product?: Record<string, unknown>
+    product?: Record<string, unknown> | null
     online?: readonly string[]
     idle?: readonly string[]
     presence?: Presence
+    user?: Answer
+    status?: Answer
+    handlers?: HttpHandler[]
   } = {},
 ) {
   return openPage(
     'pages/index/cardDetail',
-    { item: options.product ?? PRODUCT },
+    options.product === null ? {} : { item: options.product ?? PRODUCT },
     {
       storage: { token: 't1' },
       handlers: [
-        api('get', '/zvrkLogin/userMessage', { code: 200, data: USER }),
+        api('get', '/zvrkLogin/userMessage', options.user ?? { code: 200, data: USER }),
         api('post', '/zvrk/Im/querystate', {
           code: 200,
           ...(options.presence ?? presence(options.online ?? [])),
         }),
-        api('get', '/zvrk/Im/findCustomerStatus', statusOf(options.idle ?? [])),
+        api('get', '/zvrk/Im/findCustomerStatus', options.status ?? statusOf(options.idle ?? [])),
+        ...(options.handlers ?? []),
       ],
     },
   )
@@ -122,18 +133,7 @@ describe('product detail', () => {
   })
 
   it('shows a clear message for a broken product payload and does not crash', async () => {
-    const app = await openPage(
-      'pages/index/cardDetail',
-      {},
-      {
-        storage: { token: 't1' },
-        handlers: [
-          api('get', '/zvrkLogin/userMessage', { code: 200, data: USER }),
-          api('post', '/zvrk/Im/querystate', { code: 200, ...presence([]) }),
-          api('get', '/zvrk/Im/findCustomerStatus', statusOf([])),
-        ],
-      },
-    )
+    const app = await open({ product: null })
     expect(app.toast()).toBe('页面参数有误，请返回重试')
     expect(app.has('上一步')).toBe(true)
   })
@@ -168,24 +168,10 @@ describe('agent search', () => {
   )
 
   it('lists the rows in the key order of the status answer, any non-zero status busy', async () => {
-    const app = await openPage(
-      'pages/index/cardDetail',
-      { item: PRODUCT },
-      {
-        storage: { token: 't1' },
-        handlers: [
-          api('get', '/zvrkLogin/userMessage', { code: 200, data: USER }),
-          api('post', '/zvrk/Im/querystate', {
-            code: 200,
-            ...presence(['建设客服1', '建设客服2', 'Zellik-客服1']),
-          }),
-          api('get', '/zvrk/Im/findCustomerStatus', {
-            code: 200,
-            data: { 'Zellik-客服1': 2, 建设客服2: 0, 建设客服1: '忙' },
-          }),
-        ],
-      },
-    )
+    const app = await open({
+      online: ['建设客服1', '建设客服2', 'Zellik-客服1'],
+      status: { code: 200, data: { 'Zellik-客服1': 2, 建设客服2: 0, 建设客服1: '忙' } },
+    })
     expect(agentsShown(app)).toEqual(['Zellik-客服1', '建设客服2', '建设客服1'])
     expect(app.page().querySelectorAll('.is-busy')).toHaveLength(2)
   })
@@ -223,18 +209,7 @@ describe('agent search', () => {
   })
 
   it('leaves the panel empty when the status answer is refused', async () => {
-    const app = await openPage(
-      'pages/index/cardDetail',
-      { item: PRODUCT },
-      {
-        storage: { token: 't1' },
-        handlers: [
-          api('get', '/zvrkLogin/userMessage', { code: 200, data: USER }),
-          api('post', '/zvrk/Im/querystate', { code: 200, ...presence(['建设客服3']) }),
-          api('get', '/zvrk/Im/findCustomerStatus', { code: 500, msg: '查询失败' }),
-        ],
-      },
-    )
+    const app = await open({ online: ['建设客服3'], status: { code: 500, msg: '查询失败' } })
     expect(app.has('当前暂无客服')).toBe(true)
     expect(app.has('暂无客服在线')).toBe(true)
   })
@@ -267,21 +242,12 @@ describe('choosing an agent', () => {
 
   it('asks the user to wait while the user record is missing, asks for it again and binds nobody', async () => {
     let asked = 0
-    const app = await openPage(
-      'pages/index/cardDetail',
-      { item: PRODUCT },
-      {
-        storage: { token: 't1' },
-        handlers: [
-          api('get', '/zvrkLogin/userMessage', () =>
-            ++asked === 1 ? { code: 500, msg: '系统繁忙' } : { code: 200, data: USER },
-          ),
-          api('post', '/zvrk/Im/querystate', { code: 200, ...presence(['建设客服3']) }),
-          api('get', '/zvrk/Im/findCustomerStatus', statusOf(['建设客服3'])),
-          api('get', '/system/orderRecord/bindingCustomer', { code: 200 }),
-        ],
-      },
-    )
+    const app = await open({
+      online: ['建设客服3'],
+      idle: ['建设客服3'],
+      user: () => (++asked === 1 ? { code: 500, msg: '系统繁忙' } : { code: 200, data: USER }),
+      handlers: [api('get', '/system/orderRecord/bindingCustomer', { code: 200 })],
+    })
     await app.tap({ css: '[data-agent="建设客服3"]' })
     expect(app.toast()).toBe('正在获取您的信息，请稍后再试')
     expect(app.sent('/system/orderRecord/bindingCustomer')).toHaveLength(0)
