@@ -14,6 +14,19 @@ beforeEach(() => {
 
 type Sent = Record<string, unknown>
 
+/** A material application, sent as it is given. */
+const MATERIAL = {
+  userName: '张三',
+  userPhone: '1',
+  addressSheng: '省',
+  addressShi: '市',
+  addressQu: '区',
+  addressInfo: '路',
+  specifications: 'a',
+  userRemarks: '',
+  field1: 3,
+}
+
 /**
  * Every layer endpoint: the method it arrives with, whether the caller's method form adds "Accept", and
  * the query (GET) or body (other methods) it carries.
@@ -198,35 +211,7 @@ const layer: [string, () => Promise<unknown>, string, string, boolean, Sent][] =
     true,
     {},
   ],
-  [
-    'addMater',
-    () =>
-      api.addMater({
-        userName: '张三',
-        userPhone: '1',
-        addressSheng: '省',
-        addressShi: '市',
-        addressQu: '区',
-        addressInfo: '路',
-        specifications: 'a',
-        userRemarks: '',
-        field1: 3,
-      }),
-    'POST',
-    '/system/application/addMater',
-    false,
-    {
-      userName: '张三',
-      userPhone: '1',
-      addressSheng: '省',
-      addressShi: '市',
-      addressQu: '区',
-      addressInfo: '路',
-      specifications: 'a',
-      userRemarks: '',
-      field1: 3,
-    },
-  ],
+  ['addMater', () => api.addMater(MATERIAL), 'POST', '/system/application/addMater', false, { ...MATERIAL }],
   ['momentsList', () => api.momentsList(), 'GET', '/system/moments/list', true, {}],
   ['noticeList', () => api.noticeList(), 'GET', '/system/notice/noticeList', true, {}],
   ['dviList', () => api.dviList(), 'GET', '/system/dvi/dviList', true, {}],
