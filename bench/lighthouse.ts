@@ -44,8 +44,10 @@ export async function lighthouseRun(
   })
   try {
     const page = context.pages()[0] ?? (await context.newPage())
-    await page.goto(new URL(url).origin + '/')
+    // a file that is not the app, so that no page of the app runs (and signs out) before the measured load
+    await page.goto(new URL(url).origin + '/lighthouse-storage-seed')
     await page.evaluate((value) => localStorage.setItem('token', JSON.stringify({ v: value })), token)
+    await page.goto('about:blank')
     const result = await lighthouse(url, {
       port,
       output: 'json',
