@@ -15,6 +15,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     css: false,
+    // the first test of a file also compiles its page; a loaded machine must not turn that into a failure
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
 })
