@@ -12,9 +12,9 @@ vi.mock('../../../src/im/socket-client.ts', async () => ({
   SocketImClient: (await import('./fake-im-client.ts')).FakeImClient,
 }))
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withPages } = await import('./page-stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const chat = await import('../../../src/pages/chat/main.vue')
-  return withPages(await original<typeof PagesModule>(), { 'pages/chat/main': chat.default })
+  return withStandIns(await original<typeof PagesModule>(), { 'pages/chat/main': chat.default })
 })
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))
 vi.mock('../../../src/platform/device/image-preview.ts', () => ({ previewImage: vi.fn(async () => {}) }))

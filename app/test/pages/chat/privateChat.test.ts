@@ -3,9 +3,9 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withPages } = await import('./page-stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/chat/privateChat/privateChat.vue')
-  return withPages(await original<typeof PagesModule>(), {
+  return withStandIns(await original<typeof PagesModule>(), {
     'pages/chat/privateChat/privateChat': page.default,
   })
 })

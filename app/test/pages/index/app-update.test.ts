@@ -11,7 +11,7 @@ import type * as UiModule from '../../../src/platform/ui.ts'
 import { closeApp, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('../mine/stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/index/app-update.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/app-update': page.default })
 })

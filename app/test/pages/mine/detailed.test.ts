@@ -5,7 +5,7 @@ import type * as UiModule from '../../../src/platform/ui.ts'
 import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/mine/detailed.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/detailed': page.default })
 })

@@ -4,7 +4,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 import { api, closeApp, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const page = await import('../../../src/pages/mine/distribution.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/distribution': page.default })
 })

@@ -3,7 +3,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 import { closeApp, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const shouru = await import('../../../src/pages/mine/shouru.vue')
   const tixian = await import('../../../src/pages/mine/tixianDetail.vue')
   return withStandIns(await original<typeof PagesModule>(), {

@@ -5,7 +5,7 @@ import { makePhoneCall } from '../../../src/platform/device/dialer.ts'
 import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
-  const { withStandIns } = await import('./stand-ins.ts')
+  const { withStandIns } = await import('../../page-stand-ins.ts')
   const referrer = await import('../../../src/pages/mine/referrer.vue')
   const client = await import('../../../src/pages/mine/client.vue')
   return withStandIns(await original<typeof PagesModule>(), {

@@ -1,2 +1,0 @@
-/** The chat tests' name for the shared page stand-ins. */
-export { withStandIns as withPages } from '../../page-stand-ins.ts'
