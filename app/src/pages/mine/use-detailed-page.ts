@@ -9,10 +9,10 @@ import {
   type MoneyListType,
   type MoneyRecord,
 } from '@/api'
-import { onLoad, onPullDownRefresh, onUnload, usePage } from '@/platform/lifecycle'
+import { onLoad, onUnload } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
-import { stopPullDownRefresh } from '@/platform/page-window'
 import { showModal, showToast } from '@/platform/ui'
+import { reloadOnPullDown } from '@/utils/pull-down-refresh'
 import { withdrawalProblem } from '@/utils/withdrawal'
 
 /**
@@ -90,8 +90,6 @@ export function useDetailedPage() {
 
   const view = reactive<DetailedView>({ balance: 'loading', list: 'loading', listTab: null, opening: false })
 
-  const page = usePage()
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let cooldownTimer: ReturnType<typeof setTimeout> | undefined
   /** Only the answer to the latest list request is applied, so a slow answer of an earlier tab is dropped. */
   let listSeq = 0
@@ -232,19 +230,9 @@ export function useDetailedPage() {
 
   onLoad(loadAll)
 
-  onPullDownRefresh(() => {
-    loadAll()
-    clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => {
-      if (page) page.stopPullDownRefresh()
-      else stopPullDownRefresh()
-    }, REFRESH_STOP_MS)
-  })
+  reloadOnPullDown(loadAll)
 
-  onUnload(() => {
-    clearTimeout(refreshTimer)
-    clearTimeout(cooldownTimer)
-  })
+  onUnload(() => clearTimeout(cooldownTimer))
 
   return {
     data,

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import { getLevel, userMessage, userOrderAndMoney, type FiguresRecord, type UserRecord } from '@/api'
 import { isVerified } from '@zellik/contract/api/records'
-import { onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
+import { onShow, onUnload } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
-import { stopPullDownRefresh } from '@/platform/page-window'
 import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
 import { levelOf, levelText, verificationText } from '@/utils/member-level'
 import { maskPhone } from '@/utils/phone'
+import { reloadOnPullDown } from '@/utils/pull-down-refresh'
 import { storedBalance, storedUserInfo } from '@/utils/stored-state'
 
 /**
@@ -23,8 +23,6 @@ export const NOTHING_TEXT = '暂无'
 export const NO_PROMO_CODE_TEXT = '暂无推广码'
 /** The verification page opens this long after the toast. */
 export const GATE_DELAY_MS = 1000
-/** A pull-down's indicator is stopped this long after the pull, whether or not the answers are in. */
-export const REFRESH_STOP_MS = 500
 
 export type EntryKey = 'order' | 'wallet' | 'team' | 'reward' | 'profile' | 'moments' | 'settings'
 
@@ -82,9 +80,7 @@ export function useMinePage() {
     list2: COMMON_ENTRIES,
     list: SERVICE_ENTRIES,
   })
-  const page = usePage()
   let gateTimer: ReturnType<typeof setTimeout> | undefined
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
   function loadLevel() {
     getLevel()
@@ -137,19 +133,9 @@ export function useMinePage() {
 
   onShow(loadAll)
 
-  onPullDownRefresh(() => {
-    loadAll()
-    clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => {
-      if (page) page.stopPullDownRefresh()
-      else stopPullDownRefresh()
-    }, REFRESH_STOP_MS)
-  })
+  reloadOnPullDown(loadAll)
 
-  onUnload(() => {
-    clearTimeout(gateTimer)
-    clearTimeout(refreshTimer)
-  })
+  onUnload(() => clearTimeout(gateTimer))
 
   const view = reactive({
     name: computed(() => data.userInfo.moreTitle2 || NOTHING_TEXT),
