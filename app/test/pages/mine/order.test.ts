@@ -193,7 +193,7 @@ describe('the points orders', () => {
 
   it('goes to "我的" from its back arrow when it is the only page', async () => {
     const app = await openOrders(orders({}))
-    await app.tap({ css: '.orders__back' })
+    await app.tap({ css: '.nav-bar__back' })
     expect(app.route()).toBe('pages/mine/mine')
   })
 })

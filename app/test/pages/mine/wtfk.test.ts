@@ -67,7 +67,7 @@ describe('order feedback', () => {
     for (const text of ['反馈', '反馈时间为周一至周五，当天提交当天回复', '问题详情描述', '提交'])
       expect(app.has(text)).toBe(true)
     expect(app.text()).toContain('图片上传(选填)')
-    expect(app.page().querySelector('.nav-bar')).toBeNull()
+    expect(app.page().querySelectorAll('.nav-bar')).toHaveLength(1)
   })
 
   it('asks for a description first and sends nothing without one', async () => {
@@ -192,7 +192,7 @@ describe('order feedback', () => {
 
   it('goes back to the orders from its own bar', async () => {
     const app = await openFeedback()
-    await app.tap({ css: '.feedback__back' })
+    await app.tap({ css: '.nav-bar__back' })
     expect(app.stack()).toEqual(['pages/mine/order'])
   })
 })
