@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { imSigningSecrets } from './build/im-signing.ts'
+import { preloadEntryPage } from './build/preload-entry-page.ts'
 import { vantIcons } from './build/vant-icons.ts'
 
 // The dev server forwards the API to the stand-in server (and the IM service) of the dev stack.
@@ -21,6 +22,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, with their styles, by the pages that use them
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // the home page, where the app starts, downloads beside the main script
+    preloadEntryPage('/src/pages/index/index.vue'),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
