@@ -8,6 +8,7 @@ import {
 } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { maskPhone } from '@/utils/phone'
+import { useTabLoads } from '@/utils/tab-loads'
 
 /**
  * Client management: how many clients the user has, and the clients in two groups, those who have not
@@ -35,7 +36,10 @@ export interface ClientData {
 
 export function useClientPage() {
   const data = reactive<ClientData>({ Index: 0, length1: 0, list: [], show1: true, info: {} })
-  const state = reactive({ pending: 0 })
+  const loads = useTabLoads(
+    () => data.Index,
+    () => (data.show1 = false),
+  )
 
   function loadInfo() {
     personalInformation()
@@ -46,11 +50,11 @@ export function useClientPage() {
   }
 
   function loadClients(type: ClientGroup) {
-    state.pending++
-    myClients(type)
-      .then((answer) => {
-        // clients that come back after the user chose the other group are not that group's clients
-        if (answer.code !== 200 || data.Index !== type) return
+    // clients that come back after the user chose the other group are not that group's clients
+    loads.load(
+      type,
+      () => myClients(type),
+      (answer) => {
         const renshu = Number(answer.data?.renshu)
         if (Number.isFinite(renshu)) data.length1 = renshu
         const clients = answer.data?.xiangqing
@@ -58,12 +62,8 @@ export function useClientPage() {
           Array.isArray(clients) && clients.length > 0
             ? clients.map((client) => ({ ...client, phone: maskPhone(client.userName) }))
             : []
-      })
-      .catch(() => {})
-      .finally(() => {
-        state.pending--
-        data.show1 = false
-      })
+      },
+    )
   }
 
   onLoad(() => {
@@ -77,8 +77,8 @@ export function useClientPage() {
   }
 
   const view = reactive({
-    refreshing: computed(() => !data.show1 && state.pending > 0),
-    empty: computed(() => !data.show1 && state.pending === 0 && data.list.length === 0),
+    refreshing: computed(() => !data.show1 && loads.busy.value),
+    empty: computed(() => !data.show1 && !loads.busy.value && data.list.length === 0),
   })
 
   return { data, view, selectGroup }

@@ -3,6 +3,7 @@ import { alreadyTeam, inquiryTeam, upFirst, type ListEnvelope, type Subordinate 
 import { onLoad } from '@/platform/lifecycle'
 import { showToast } from '@/platform/ui'
 import { isPresent } from '@/utils/shown-value'
+import { useTabLoads } from '@/utils/tab-loads'
 
 /**
  * Reward distribution: the user's direct subordinates, those already given a reward and those not yet,
@@ -54,24 +55,18 @@ export function useDistributionPage() {
     show: false,
     show1: true,
   })
-  const state = reactive({ pending: 0 })
+  const loads = useTabLoads(
+    () => data.Index,
+    () => (data.show1 = false),
+  )
   /** the subordinate whose popup is open, kept whole: a list that arrives meanwhile cannot change whom it rewards */
   let selectedRow: Subordinate | null = null
 
   function load(tab: TabIndex) {
-    state.pending++
-    LOADERS[tab]()
-      .then((answer) => {
-        // a list that comes back after the user chose the other tab is not that tab's list
-        if (answer.code === 200 && data.Index === tab) {
-          data.selectdetails = Array.isArray(answer.rows) ? answer.rows : []
-        }
-      })
-      .catch(() => {})
-      .finally(() => {
-        state.pending--
-        data.show1 = false
-      })
+    // a list that comes back after the user chose the other tab is not that tab's list
+    loads.load(tab, LOADERS[tab], (answer) => {
+      data.selectdetails = Array.isArray(answer.rows) ? answer.rows : []
+    })
   }
 
   onLoad(() => load(0))
@@ -119,8 +114,8 @@ export function useDistributionPage() {
       })),
     ),
     /** the selected tab's list is on its way (after the first answer) */
-    refreshing: computed(() => !data.show1 && state.pending > 0),
-    empty: computed(() => !data.show1 && state.pending === 0 && data.selectdetails.length === 0),
+    refreshing: computed(() => !data.show1 && loads.busy.value),
+    empty: computed(() => !data.show1 && !loads.busy.value && data.selectdetails.length === 0),
   })
 
   return { data, view, selectTab, open, close, confirm }
