@@ -17,6 +17,7 @@ import { SignatureChecker } from './signatures.ts'
 import { AccountRepository } from './store/accounts.ts'
 import { BlacklistRepository } from './store/blacklist.ts'
 import { ConversationRepository } from './store/conversations.ts'
+import { WalCheckpointer } from './store/checkpointer.ts'
 import { openDb } from './store/db.ts'
 import { MessageRepository } from './store/messages.ts'
 import { UploadRepository } from './store/uploads.ts'
@@ -90,12 +91,16 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
   const nowMs = options.nowMs ?? Date.now
   const dataDir = options.dataDir ?? join('data', 'im')
   const mediaDir = join(dataDir, 'media')
-  const db = openDb(options.dbFile ?? join(dataDir, 'im.sqlite'))
+  const dbFile = options.dbFile ?? join(dataDir, 'im.sqlite')
+  const db = openDb(dbFile)
 
   const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: false })
+  const checkpoints =
+    db.pragma('journal_mode', { simple: true }) === 'wal' ? new WalCheckpointer(db, dbFile, app.log) : null
   app.addHook('onClose', async () => {
     chat.close()
     bots?.close()
+    await checkpoints?.close()
     db.close()
   })
 

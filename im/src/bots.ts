@@ -1,6 +1,6 @@
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import { MESSAGE_TYPE, c2cConversationID } from '@zellik/contract/im/protocol'
-import type { ChatService } from './chat.ts'
+import type { ChatService, SendAnswer } from './chat.ts'
 import type { SessionRegistry } from './sessions.ts'
 import type { StoredMessage } from './store/messages.ts'
 
@@ -26,6 +26,8 @@ export const DEFAULT_GREETING = '您好，我是{account}，很高兴为您服�
 const ANSWER_DELAY_MS = 300
 
 const ROSTER = new Set(AGENT_ROSTER)
+/** a bot's greetings need no acknowledgement */
+const IGNORE_ANSWER: SendAnswer = { stored: () => undefined, failed: () => undefined }
 
 /**
  * Bots keep some agent accounts online and answer each user's message with a greeting, after marking it
@@ -68,15 +70,19 @@ export class Bots {
     const timer = setTimeout(() => {
       this.timers.delete(timer)
       if (this.sessions.isOnline(bot)) return
-      this.chat
-        .send({
-          from: bot,
-          to: m.sender,
-          type: MESSAGE_TYPE.TEXT,
-          payload: { text: this.greeting.replaceAll('{account}', bot) },
-          clientId: '',
-        })
-        .catch(() => undefined)
+      const message = {
+        from: bot,
+        to: m.sender,
+        type: MESSAGE_TYPE.TEXT,
+        payload: { text: this.greeting.replaceAll('{account}', bot) },
+        clientId: '',
+      }
+      try {
+        // a refused greeting (the user has blacklisted the bot meanwhile) is simply not sent
+        this.chat.send(message, IGNORE_ANSWER)
+      } catch {
+        return
+      }
     }, ANSWER_DELAY_MS)
     this.timers.add(timer)
   }

@@ -43,10 +43,15 @@ const CONVERSATION_LIST_LIMIT = 500
 /** Conversation lists are pushed at most this often per account, however many changes come in between. */
 const LIST_PUSH_INTERVAL_MS = 1000
 
+/** Where the sender's answer goes: called once, from the write of the message's batch. */
+export interface SendAnswer {
+  stored(record: ImMessage): void
+  failed(error: Error): void
+}
+
 interface Pending {
   message: StoredMessage
-  resolve: (m: ImMessage) => void
-  reject: (e: Error) => void
+  answer: SendAnswer
 }
 
 /**
@@ -72,14 +77,17 @@ export class ChatService {
     this.listeners.push(listener)
   }
 
-  /** Accepts a message; resolves with the sender's record once it is stored and on its way to the peer. */
-  send(m: OutgoingMessage): Promise<ImMessage> {
-    if (this.closed) return Promise.reject(new ImError(IM_ERROR.INTERNAL))
+  /**
+   * Accepts a message, or throws the refusal. The sender's record goes to `answer.stored` once the
+   * message is stored, in the same turn as the receiver's event, so that both leave in one write.
+   */
+  send(m: OutgoingMessage, answer: SendAnswer): void {
+    if (this.closed) throw new ImError(IM_ERROR.INTERNAL)
     if (!isAccount(m.to) || m.to === m.from) {
-      return Promise.reject(new ImError(IM_ERROR.BAD_REQUEST, '请求参数错误：to 不是有效的接收方'))
+      throw new ImError(IM_ERROR.BAD_REQUEST, '请求参数错误：to 不是有效的接收方')
     }
-    if (!this.deps.accounts.exists(m.to)) return Promise.reject(new ImError(IM_ERROR.ACCOUNT_NOT_FOUND))
-    if (this.deps.blacklist.blocks(m.to, m.from)) return Promise.reject(new ImError(IM_ERROR.BLACKLISTED))
+    if (!this.deps.accounts.exists(m.to)) throw new ImError(IM_ERROR.ACCOUNT_NOT_FOUND)
+    if (this.deps.blacklist.blocks(m.to, m.from)) throw new ImError(IM_ERROR.BLACKLISTED)
     const profile = this.deps.accounts.profile(m.from)
     const seq = ++this.seq
     const message: StoredMessage = {
@@ -96,13 +104,11 @@ export class ChatService {
       revoked: false,
       receiverReadSeq: 0,
     }
-    return new Promise((resolve, reject) => {
-      this.pending.push({ message, resolve, reject })
-      if (!this.flushScheduled) {
-        this.flushScheduled = true
-        setImmediate(() => this.flush())
-      }
-    })
+    this.pending.push({ message, answer })
+    if (!this.flushScheduled) {
+      this.flushScheduled = true
+      setImmediate(() => this.flush())
+    }
   }
 
   private flush(): void {
@@ -114,13 +120,13 @@ export class ChatService {
       this.deps.messages.insertAll(batch.map((p) => p.message))
     } catch (error) {
       this.deps.log.error({ err: error }, 'storing messages failed')
-      for (const p of batch) p.reject(new ImError(IM_ERROR.INTERNAL))
+      for (const p of batch) p.answer.failed(new ImError(IM_ERROR.INTERNAL))
       return
     }
     // Each receiver gets one "messages received" event per batch, with its messages in sending order.
     const byReceiver = new Map<string, ImMessage[]>()
-    for (const { message, resolve } of batch) {
-      resolve(messageFor(message.sender, message))
+    for (const { message, answer } of batch) {
+      answer.stored(messageFor(message.sender, message))
       const list = byReceiver.get(message.receiver)
       if (list) list.push(messageFor(message.receiver, message))
       else byReceiver.set(message.receiver, [messageFor(message.receiver, message)])

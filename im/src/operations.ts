@@ -31,6 +31,10 @@ export interface Connection {
 export interface RequestContext {
   seq: number
   after(run: () => void): void
+  /** answers later, for a handler that returned undefined without answering itself */
+  reply(data: unknown): void
+  /** answers later with the error (an ImError's code, otherwise an internal failure) */
+  fail(error: unknown): void
 }
 
 export interface Services {
@@ -130,7 +134,7 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
       return s.chat.page(me(conn), conversationID, next, count)
     },
 
-    async sendMessage(conn, f) {
+    sendMessage(conn, f, req) {
       const from = me(conn)
       const to = account(f, 'to')
       if (f.conversationType !== undefined && f.conversationType !== CONVERSATION_TYPE_C2C) {
@@ -142,7 +146,11 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
       }
       const clientId = optionalText(f, 'clientMessageID', { max: 64, pattern: CLIENT_ID }) ?? ''
       const payload = buildPayload(messageType, object(f, 'payload'), from, s.uploads)
-      return { message: await s.chat.send({ from, to, type: messageType, payload, clientId }) }
+      s.chat.send(
+        { from, to, type: messageType, payload, clientId },
+        { stored: (message) => req.reply({ message }), failed: (error) => req.fail(error) },
+      )
+      return undefined
     },
 
     setMessageRead(conn, f) {

@@ -91,18 +91,30 @@ export function registerWebSocket(app: FastifyInstance, services: Services, limi
     const op = frame.type
     if (!OPERATIONS.has(op)) return conn.sendError(IM_ERROR.UNKNOWN_TYPE, seq)
     if (!conn.userID && !BEFORE_LOGIN.has(op)) return conn.sendError(IM_ERROR.NOT_LOGGED_IN, seq)
-    try {
-      const after: (() => void)[] = []
-      const answer = await handlers[op as ClientOperation](conn, frame as Fields, {
-        seq,
-        after: (run) => after.push(run),
-      })
-      if (answer !== undefined) conn.send({ type: 'result', seq, op, data: answer } as ServerFrame)
-      for (const run of after) run()
-    } catch (error) {
+    const after: (() => void)[] = []
+    const runAfter = () => {
+      for (const run of after.splice(0)) run()
+    }
+    const reply = (data: unknown) => {
+      conn.send({ type: 'result', seq, op, data } as ServerFrame)
+      runAfter()
+    }
+    const fail = (error: unknown) => {
       if (error instanceof ImError) return conn.sendError(error.code, seq, error.message)
       app.log.error({ err: error, op }, 'operation failed')
       conn.sendError(IM_ERROR.INTERNAL, seq)
+    }
+    try {
+      const answer = await handlers[op as ClientOperation](conn, frame as Fields, {
+        seq,
+        after: (run) => after.push(run),
+        reply,
+        fail,
+      })
+      if (answer !== undefined) reply(answer)
+      else runAfter()
+    } catch (error) {
+      fail(error)
     }
   }
 }
