@@ -5,11 +5,12 @@ import {
   MESSAGE_TYPES,
   PROTOCOL_LIMITS,
   type ClientOperation,
+  type ImMessage,
   type MessageType,
   type ResultData,
   type ServerFrame,
 } from '@zellik/contract/im/protocol'
-import type { ChatService } from './chat.ts'
+import type { ChatService, SendAnswer } from './chat.ts'
 import { account, accountList, object, optionalInteger, optionalText, text, type Fields } from './fields.ts'
 import { ImError } from './im-error.ts'
 import { buildPayload } from './message-payload.ts'
@@ -146,10 +147,7 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
       }
       const clientId = optionalText(f, 'clientMessageID', { max: 64, pattern: CLIENT_ID }) ?? ''
       const payload = buildPayload(messageType, object(f, 'payload'), from, s.uploads)
-      s.chat.send(
-        { from, to, type: messageType, payload, clientId },
-        { stored: (message) => req.reply({ message }), failed: (error) => req.fail(error) },
-      )
+      s.chat.send({ from, to, type: messageType, payload, clientId }, new SendReply(req))
       return undefined
     },
 
@@ -165,5 +163,18 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
     const blacklist = s.blacklist.list(me(conn))
     req.after(() => conn.send({ type: 'event', event: 'blacklistUpdated', data: { blacklist } }))
     return blacklist
+  }
+}
+
+/** The sender's answer to a message: the stored record, or the failure. */
+class SendReply implements SendAnswer {
+  constructor(private readonly req: RequestContext) {}
+
+  stored(message: ImMessage): void {
+    this.req.reply({ message })
+  }
+
+  failed(error: Error): void {
+    this.req.fail(error)
   }
 }

@@ -6,11 +6,11 @@ import {
   type ClientOperation,
   type ServerFrame,
 } from '@zellik/contract/im/protocol'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { isObject, type Fields } from './fields.ts'
 import { ImError } from './im-error.ts'
-import { operationHandlers, type Connection, type Services } from './operations.ts'
+import { operationHandlers, type Connection, type RequestContext, type Services } from './operations.ts'
 import type { Session } from './sessions.ts'
 
 export interface ConnectionLimits {
@@ -70,12 +70,8 @@ export function registerWebSocket(app: FastifyInstance, services: Services, limi
     socket.on('error', (error) => req.log.warn({ err: error }, 'websocket error'))
   })
 
-  async function handleFrame(
-    conn: SocketConnection,
-    data: Buffer | Buffer[] | ArrayBuffer,
-    isBinary: boolean,
-  ) {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+  function handleFrame(conn: SocketConnection, data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean) {
+    const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
     if (bytes.length > PROTOCOL_LIMITS.maxFrameBytes) return conn.sendError(IM_ERROR.FRAME_TOO_LARGE)
     if (isBinary) return conn.sendError(IM_ERROR.BAD_FRAME)
     let frame: unknown
@@ -91,31 +87,50 @@ export function registerWebSocket(app: FastifyInstance, services: Services, limi
     const op = frame.type
     if (!OPERATIONS.has(op)) return conn.sendError(IM_ERROR.UNKNOWN_TYPE, seq)
     if (!conn.userID && !BEFORE_LOGIN.has(op)) return conn.sendError(IM_ERROR.NOT_LOGGED_IN, seq)
-    const after: (() => void)[] = []
-    const runAfter = () => {
-      for (const run of after.splice(0)) run()
-    }
-    const reply = (data: unknown) => {
-      conn.send({ type: 'result', seq, op, data } as ServerFrame)
-      runAfter()
-    }
-    const fail = (error: unknown) => {
-      if (error instanceof ImError) return conn.sendError(error.code, seq, error.message)
-      app.log.error({ err: error, op }, 'operation failed')
-      conn.sendError(IM_ERROR.INTERNAL, seq)
-    }
+    const request = new FrameRequest(conn, seq, op as ClientOperation, app.log)
     try {
-      const answer = await handlers[op as ClientOperation](conn, frame as Fields, {
-        seq,
-        after: (run) => after.push(run),
-        reply,
-        fail,
-      })
-      if (answer !== undefined) reply(answer)
-      else runAfter()
+      const answer = handlers[op as ClientOperation](conn, frame as Fields, request)
+      if (answer instanceof Promise) {
+        answer.then((data) => request.finish(data)).catch((error: unknown) => request.fail(error))
+      } else request.finish(answer)
     } catch (error) {
-      fail(error)
+      request.fail(error)
     }
+  }
+}
+
+/** One request being answered; no closures per frame, as this runs for every message. */
+class FrameRequest implements RequestContext {
+  private afterAnswer: (() => void)[] | null = null
+
+  constructor(
+    private readonly conn: SocketConnection,
+    readonly seq: number,
+    private readonly op: ClientOperation,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  after(run: () => void): void {
+    ;(this.afterAnswer ??= []).push(run)
+  }
+
+  /** Sends the handler's answer (none: it answered itself or will reply later), then what waits for it. */
+  finish(data: unknown): void {
+    if (data !== undefined)
+      this.conn.send({ type: 'result', seq: this.seq, op: this.op, data } as ServerFrame)
+    const runs = this.afterAnswer
+    this.afterAnswer = null
+    for (const run of runs ?? []) run()
+  }
+
+  reply(data: unknown): void {
+    this.finish(data)
+  }
+
+  fail(error: unknown): void {
+    if (error instanceof ImError) return this.conn.sendError(error.code, this.seq, error.message)
+    this.log.error({ err: error, op: this.op }, 'operation failed')
+    this.conn.sendError(IM_ERROR.INTERNAL, this.seq)
   }
 }
 
@@ -144,7 +159,13 @@ class SocketConnection implements Connection {
     this.socket.send(JSON.stringify(frame))
   }
 
-  private corked = false
+  private corked: { uncork(): void } | null = null
+  /** made once per connection: a closure per batch would cost more than the cork saves */
+  private readonly uncork = (): void => {
+    const raw = this.corked
+    this.corked = null
+    raw?.uncork()
+  }
 
   /**
    * Frames sent in one turn of the event loop (a batch of acknowledgements and events) leave in one
@@ -154,12 +175,9 @@ class SocketConnection implements Connection {
     if (this.corked) return
     const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket
     if (!raw) return
-    this.corked = true
+    this.corked = raw
     raw.cork()
-    process.nextTick(() => {
-      this.corked = false
-      raw.uncork()
-    })
+    process.nextTick(this.uncork)
   }
 
   sendError(code: ImErrorCode, seq?: number, message: string = IM_ERROR_MESSAGE[code]): void {

@@ -5,10 +5,11 @@ import type { Db } from './db.ts'
 /** How often the worker is asked to copy what was written since its last checkpoint. */
 const CHECKPOINT_EVERY_MS = 100
 /**
- * A log this long (4 KiB pages) that the worker could not empty while writes went on is finished on
- * the writing thread, so that the next write starts the log over instead of growing it.
+ * Under steady writes the log is never empty when the next write begins, so it would only grow. Once
+ * it is this long (in pages), the writing thread copies the little the worker has not, and the next
+ * write starts the log over.
  */
-const RESTART_AT_FRAMES = 16_384
+const RESTART_AT_FRAMES = 32_768
 
 /** The worker: its own connection to the same file, running passive checkpoints on request. */
 const WORKER_SOURCE = `
@@ -75,8 +76,8 @@ export class WalCheckpointer {
   private finished(r: CheckpointResult): void {
     this.running = false
     if ('error' in r) return this.giveUp(new Error(r.error))
-    if (r.log >= RESTART_AT_FRAMES && r.checkpointed < r.log && !this.closing) {
-      // only what was written during the worker's run is left to copy
+    if (r.log >= RESTART_AT_FRAMES && !this.closing) {
+      // Writes made while the worker ran keep the log from starting over; only they are left to copy.
       this.db.pragma('wal_checkpoint(PASSIVE)')
     }
   }
