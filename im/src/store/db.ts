@@ -52,6 +52,10 @@ CREATE TABLE IF NOT EXISTS uploads (
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
+  // New databases only (an existing file keeps its page size). Every write transaction copies each page
+  // it touched into the log, and a batch of messages touches one index page per conversation: smaller
+  // pages make that copy smaller.
+  db.pragma('page_size = 2048')
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
