@@ -126,7 +126,12 @@ export class ChatService {
     // Each receiver gets one "messages received" event per batch, with its messages in sending order.
     const byReceiver = new Map<string, ImMessage[]>()
     for (const { message, answer } of batch) {
-      answer.stored(messageFor(message.sender, message))
+      try {
+        answer.stored(messageFor(message.sender, message))
+      } catch (error) {
+        // the message is stored: the rest of the batch is still delivered
+        this.deps.log.error({ err: error }, 'acknowledging a message failed')
+      }
       const list = byReceiver.get(message.receiver)
       if (list) list.push(messageFor(message.receiver, message))
       else byReceiver.set(message.receiver, [messageFor(message.receiver, message)])
