@@ -1,15 +1,25 @@
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { chromium } from '@playwright/test'
-import lighthouse from 'lighthouse'
 
 /**
  * A Lighthouse mobile performance run (its default mobile settings: phone screen, simulated slow 4G and
  * 4× CPU) of one address of the app, signed in: the token is put into the app's storage first, and
- * Lighthouse is told to leave storage alone.
+ * Lighthouse is told to leave storage alone. Lighthouse runs through npx at a fixed version, so that the
+ * project's own install (and CI) does without it.
  */
+
+const LIGHTHOUSE = 'lighthouse@12.8.2'
+const run = promisify(execFile)
+
+interface Report {
+  categories?: { performance?: { score?: number | null } }
+  audits?: Record<string, { numericValue?: number } | undefined>
+}
 
 export interface LighthouseFigures {
   score: number | null
@@ -48,19 +58,26 @@ export async function lighthouseRun(
     await page.goto(new URL(url).origin + '/lighthouse-storage-seed')
     await page.evaluate((value) => localStorage.setItem('token', JSON.stringify({ v: value })), token)
     await page.goto('about:blank')
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: true,
-    })
-    const lhr = result?.lhr
+    const { stdout } = await run(
+      'npx',
+      [
+        '--yes',
+        LIGHTHOUSE,
+        url,
+        `--port=${port}`,
+        '--output=json',
+        '--quiet',
+        '--only-categories=performance',
+        '--disable-storage-reset',
+      ],
+      { maxBuffer: 64 * 1024 * 1024 },
+    )
+    const lhr = JSON.parse(stdout) as Report
     const metric = (id: string) => {
-      const value = lhr?.audits[id]?.numericValue
+      const value = lhr.audits?.[id]?.numericValue
       return typeof value === 'number' ? Math.round(value * 1000) / 1000 : null
     }
-    const score = lhr?.categories.performance?.score
+    const score = lhr.categories?.performance?.score
     return {
       score: typeof score === 'number' ? Math.round(score * 100) : null,
       firstContentfulPaintMs: metric('first-contentful-paint'),
