@@ -120,16 +120,18 @@ describe('revoked messages', () => {
 
   it('an own revoked text offers "重新编辑" while it is younger than 120 s by the 3000 ms clock', async () => {
     const { app } = await withHistory(
-      text('我的原话', { ID: 'mine', flow: 'out', from: ME, isRevoked: true, time: now() - 113 }),
+      text('我的原话', { ID: 'mine', flow: 'out', from: ME, isRevoked: true, time: now() - 112 }),
     )
     expect(row(app, 'mine').textContent).toContain('你撤回了一条消息')
     expect(app.has('重新编辑')).toBe(true)
-    // 113 s when shown; the ticks at 3000 and 6000 ms read 116 s and 119 s: still offered
+    // The message time is taken from the real clock a moment before the screen's clock starts, so each
+    // reading below may be one second later than written.
+    // 112 s when shown; the ticks at 3000 and 6000 ms read 115 s and 118 s: still offered
     await app.advance(6000)
     expect(app.has('重新编辑')).toBe(true)
     await app.tap('重新编辑')
     expect(app.field('请输入消息').value).toBe('我的原话')
-    // the tick at 9000 ms reads 122 s
+    // the tick at 9000 ms reads 121 s
     await app.advance(3000)
     expect(app.has('重新编辑')).toBe(false)
     expect(row(app, 'mine').textContent).toBe('你撤回了一条消息')
