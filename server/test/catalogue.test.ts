@@ -59,7 +59,7 @@ describe('banks and products', () => {
     })
   })
 
-  it('answers the poster banks and the specification dictionary', async () => {
+  it('answers the poster banks and the dictionary of material kinds', async () => {
     const posters = (await get(app, '/app/personal/promotionPoster', token)).body.data as {
       id: number
       bankId: number

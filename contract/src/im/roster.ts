@@ -4,15 +4,48 @@
  * agent for supplementary orders.
  */
 export const AGENT_ROSTER: readonly string[] = Object.freeze([
-  ...numbered('Zellik-客服', 20),
-  ...numbered('建设客服', 10),
-  ...['工商', '民生', '光大', '农业', '兴业'].flatMap((bank) => numbered(`${bank}客服`, 2)),
+  'Zellik-客服1',
+  'Zellik-客服2',
+  'Zellik-客服3',
+  'Zellik-客服4',
+  'Zellik-客服5',
+  'Zellik-客服6',
+  'Zellik-客服7',
+  'Zellik-客服8',
+  'Zellik-客服9',
+  'Zellik-客服10',
+  'Zellik-客服11',
+  'Zellik-客服12',
+  'Zellik-客服13',
+  'Zellik-客服14',
+  'Zellik-客服15',
+  'Zellik-客服16',
+  'Zellik-客服17',
+  'Zellik-客服18',
+  'Zellik-客服19',
+  'Zellik-客服20',
+  '建设客服1',
+  '建设客服2',
+  '建设客服3',
+  '建设客服4',
+  '建设客服5',
+  '建设客服6',
+  '建设客服7',
+  '建设客服8',
+  '建设客服9',
+  '建设客服10',
+  '工商客服1',
+  '工商客服2',
+  '民生客服1',
+  '民生客服2',
+  '光大客服1',
+  '光大客服2',
+  '农业客服1',
+  '农业客服2',
+  '兴业客服1',
+  '兴业客服2',
   'Zellik-专属补单客服',
 ])
-
-function numbered(prefix: string, count: number): string[] {
-  return Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`)
-}
 
 /** A general agent serves every bank; its account name holds a "-". */
 export function isGeneralAgent(account: string): boolean {

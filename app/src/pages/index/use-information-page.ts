@@ -6,7 +6,7 @@ import { say } from '@/utils/sign-in'
 
 /**
  * The material application: asks for printed promotion material to be posted to an address, in one of
- * the specifications of the server's dictionary. The phone is checked when its field loses focus; "提交"
+ * the material kinds of the server's dictionary. The phone is checked when its field loses focus; "提交"
  * checks the fields in a fixed order and sends the application with the `id` the page was opened with.
  */
 

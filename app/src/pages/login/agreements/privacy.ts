@@ -1,21 +1,24 @@
 import type { AgreementDocument, OperatorDetails } from '@/components/AgreementDocument/types'
 
-export const PRIVACY_CHAPTERS = [
-  '我们如何收集和使用您的信息',
-  '我们如何使用Cookie',
-  '我们如何共享、转让、公开披露您的个人信息',
-  '我们如何保护您的个人信息安全',
-  '您如何管理您的个人信息',
-  '我们如何处理未成年人的个人信息',
-  '您的个人信息如何在全球范围转移',
-  '本隐私权政策如何更新',
-  '如何联系我们',
+/** The chapter headings, in order; the table of contents lists them numbered 1 to 9 without the numeral. */
+export const PRIVACY_CHAPTER_HEADINGS = [
+  '一、我们如何收集和使用您的信息',
+  '二、我们如何使用Cookie',
+  '三、我们如何共享、转让、公开披露您的个人信息',
+  '四、我们如何保护您的个人信息安全',
+  '五、您如何管理您的个人信息',
+  '六、我们如何处理未成年人的个人信息',
+  '七、您的个人信息如何在全球范围转移',
+  '八、本隐私权政策如何更新',
+  '九、如何联系我们',
 ] as const
 
-const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九']
+export const PRIVACY_CHAPTERS = PRIVACY_CHAPTER_HEADINGS.map((heading) =>
+  heading.slice(heading.indexOf('、') + 1),
+)
 
 function chapter(index: number): string {
-  return `${NUMERALS[index]}、${PRIVACY_CHAPTERS[index]}`
+  return PRIVACY_CHAPTER_HEADINGS[index]!
 }
 
 /** The privacy policy, shown from registration, verification, the order form and the payout-account screens. */
