@@ -3,6 +3,6 @@ import { defineConfig } from 'vitest/config'
 // One run for every workspace: the app's tests run in happy-dom, the services' in node.
 export default defineConfig({
   test: {
-    projects: ['app', 'server', 'im', 'contract'].map((dir) => `${dir}/vitest.config.ts`),
+    projects: ['app', 'server', 'im', 'host', 'contract'].map((dir) => `${dir}/vitest.config.ts`),
   },
 })

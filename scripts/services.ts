@@ -24,6 +24,24 @@ export interface ServicesOptions {
   bots?: readonly string[] | false
   /** log level of the server stand-in (default "warn"); the IM stand-in logs warnings only */
   logLevel?: string
+  /** log lines for a person at a terminal instead of JSON (the dev stack) */
+  prettyLogs?: boolean
+}
+
+/** Fastify's logger at a level, as JSON lines or, for a person at a terminal, as short readable lines. */
+function logger(level: string, pretty: boolean, name: string) {
+  if (!pretty) return { level }
+  return {
+    level,
+    transport: {
+      target: 'pino-pretty',
+      options: {
+        translateTime: 'HH:MM:ss',
+        ignore: 'pid,hostname,phone,kind',
+        messageFormat: `[${name}] {msg}`,
+      },
+    },
+  }
 }
 
 export interface Services {
@@ -45,7 +63,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     bots: bots === false ? false : { accounts: [...bots] },
     corsOrigins: [appOrigin],
     publicBaseUrl: `${appOrigin}/im`,
-    logger: { level: 'warn' },
+    logger: logger('warn', options.prettyLogs ?? false, 'IM'),
   })
   try {
     const server = await startServer({
@@ -57,7 +75,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       publicBaseUrl: appOrigin,
       appUrl: `${appOrigin}/`,
       im: { sdkAppId: secrets.sdkAppId, secretKey: secrets.imSecretKey, restBase: im.url },
-      logger: { level: options.logLevel ?? 'warn' },
+      logger: logger(options.logLevel ?? 'warn', options.prettyLogs ?? false, 'server'),
     })
     return {
       serverUrl: server.url,

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
+import { healthRoutes } from '@zellik/contract/health'
 import { MEDIA_MAX_BYTES } from '@zellik/contract/im/rest'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -18,7 +19,7 @@ import { AccountRepository } from './store/accounts.ts'
 import { BlacklistRepository } from './store/blacklist.ts'
 import { ConversationRepository } from './store/conversations.ts'
 import { WalCheckpointer } from './store/checkpointer.ts'
-import { openDb } from './store/db.ts'
+import { openDb, type Db } from './store/db.ts'
 import { MessageRepository } from './store/messages.ts'
 import { UploadRepository } from './store/uploads.ts'
 import { SOCKET_MAX_PAYLOAD, registerWebSocket, type ConnectionLimits } from './ws.ts'
@@ -94,7 +95,11 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
   const dbFile = options.dbFile ?? join(dataDir, 'im.sqlite')
   const db = openDb(dbFile)
 
-  const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: false })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    trustProxy: false,
+    requestIdHeader: 'x-request-id',
+  })
   const checkpoints =
     db.pragma('journal_mode', { simple: true }) === 'wal' ? new WalCheckpointer(db, dbFile, app.log) : null
   app.addHook('onClose', async () => {
@@ -129,7 +134,7 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
   })
   // Routes load after the plugins above, so that they see WebSocket and multipart support.
   void app.register(async (app) =>
-    routes(app, { options, nowMs, mediaDir, chat, sessions, accounts, blacklist, uploads, signatures, bots }),
+    routes(app, { options, nowMs, mediaDir, chat, sessions, accounts, blacklist, uploads, signatures, bots, db }),
   )
   return app
 }
@@ -145,6 +150,7 @@ interface RouteDeps {
   uploads: UploadRepository
   signatures: SignatureChecker
   bots: Bots | null
+  db: Db
 }
 
 function routes(app: FastifyInstance, d: RouteDeps): void {
@@ -168,4 +174,5 @@ function routes(app: FastifyInstance, d: RouteDeps): void {
     { ...DEFAULT_LIMITS, ...options.limits },
   )
   app.get('/', async (_req, reply) => reply.redirect('/console/'))
+  healthRoutes(app, () => d.db.open)
 }

@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_BOT_ACCOUNTS, buildImService, type ImServiceOptions } from './app.ts'
 
+export { DEFAULT_BOT_ACCOUNTS }
+
 export interface StartedIm {
   /** http base address, e.g. http://127.0.0.1:5080 */
   url: string

@@ -8,12 +8,14 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import './fastify-types.ts'
+import { healthRoutes } from '@zellik/contract/health'
 import { makeBase, makeCaller, type AppContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { createRepositories } from './db/repositories/index.ts'
 import { Refusal, RefusalCode } from './http/envelope.ts'
 import { validationMessage } from './http/validation.ts'
 import { resolveOptions, type ServerOptions } from './options.ts'
+import { schemaIsCurrent } from './db/migrations.ts'
 import { agentRoutes } from './routes/agents.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -42,6 +44,8 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
     logger: input.logger ?? false,
     // No per-request log lines: the log carries start-up, failures and the SMS gateway's codes.
     logController: new LogController({ disableRequestLogging: true }),
+    // the web host in front names each request; its id links the host's log lines to the server's
+    requestIdHeader: 'x-request-id',
     bodyLimit: 256 * 1024,
     ajv: {
       customOptions: {
@@ -94,6 +98,8 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ code: RefusalCode.notFound, msg: '请求的接口不存在' })
   })
+
+  healthRoutes(app, () => db.open && schemaIsCurrent(db))
 
   await app.register(
     async (api) => {

@@ -101,6 +101,9 @@ export class WalCheckpointer {
     this.closing = worker
       ? new Promise<void>((resolve) => {
           worker.once('exit', () => resolve())
+          // an unreferenced worker would let the process end before it has closed its connection (and
+          // leave whoever awaits this promise with an unsettled await)
+          worker.ref()
           worker.postMessage('close')
         })
       : Promise.resolve()

@@ -284,3 +284,8 @@ export function migrate(db: Database.Database): number {
   }
   return ran
 }
+
+/** Whether the schema is the one this build expects (every migration has run). */
+export function schemaIsCurrent(db: Database.Database): boolean {
+  return (db.pragma('user_version', { simple: true }) as number) >= MIGRATIONS.length
+}

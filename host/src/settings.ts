@@ -1,0 +1,142 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import {
+  boolSetting,
+  intSetting,
+  isProduction,
+  portSetting,
+  secretSetting,
+  SettingError,
+  textSetting,
+  urlSetting,
+  type Env,
+} from '@zellik/contract/settings'
+import type { PublicAppConfig } from './app-page.ts'
+
+/**
+ * The production stack's settings, from its environment (listed in host/README.md). Outside production the
+ * secrets that are not given are generated once into the data folder, as the dev stack does; in production a
+ * missing secret stops the start.
+ */
+
+export interface StackSettings {
+  production: boolean
+  /** the public port of the web host (0: a free one) */
+  port: number
+  host: string
+  /** the server's own port, on loopback (0: a free one) */
+  apiPort: number
+  /** the IM service's own port: the agent console and its socket are there */
+  imPort: number
+  imHost: string
+  dataDir: string
+  appDir: string
+  sdkAppId: number
+  imSecretKey: string
+  consolePassword: string
+  seedDemo: boolean
+  bots: boolean
+  smsOutbox: boolean
+  /** the public origin, when the services should not take it from the request */
+  publicUrl: string | undefined
+  /** Fastify trustProxy of the web host: the TLS terminator in front, if any */
+  trustProxy: boolean | string
+  logLevel: string
+  appConfig: PublicAppConfig
+}
+
+interface KeptSecrets {
+  sdkAppId: number
+  imSecretKey: string
+  consolePassword: string
+}
+
+/** Secrets generated for a non-production run, kept in the data folder (mode 600) so a restart keeps them. */
+function keptSecrets(dataDir: string): () => KeptSecrets {
+  let kept: KeptSecrets | undefined
+  return () => {
+    if (kept) return kept
+    const file = join(dataDir, 'dev-secrets.json')
+    if (existsSync(file)) kept = JSON.parse(readFileSync(file, 'utf8')) as KeptSecrets
+    else {
+      kept = {
+        sdkAppId: 1400000000 + randomInt(1, 99999999),
+        imSecretKey: randomBytes(32).toString('hex'),
+        consolePassword: randomBytes(6).toString('base64url'),
+      }
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+      writeFileSync(file, JSON.stringify(kept, null, 2) + '\n', { mode: 0o600 })
+    }
+    return kept
+  }
+}
+
+function trustProxySetting(env: Env): boolean | string {
+  const value = textSetting(env, 'TRUST_PROXY')
+  if (value === undefined || value === '0' || value === 'false') return false
+  if (value === '1' || value === 'true') return true
+  if (!/^[\w.:/, -]+$/.test(value))
+    throw new SettingError('TRUST_PROXY', `设置 TRUST_PROXY 应为 1、0 或地址列表：${value}`)
+  return value
+}
+
+export function readStackSettings(env: Env, repoRoot: string): StackSettings {
+  const production = isProduction(env)
+  const dataDir = resolve(textSetting(env, 'DATA_DIR', join(repoRoot, 'data')))
+  const secrets = keptSecrets(dataDir)
+  const sdkAppId = intSetting(env, 'IM_SDKAPPID', 0)
+  const seedDemo = boolSetting(env, 'SEED_DEMO', !production)
+  const appConfig: PublicAppConfig = {}
+  const apiHost = urlSetting(env, 'APP_API_HOST')
+  const webAddress = urlSetting(env, 'APP_WEB_ADDRESS')
+  if (apiHost) appConfig.apiHost = apiHost
+  if (webAddress) appConfig.webAddress = webAddress
+  const im: NonNullable<PublicAppConfig['im']> = {}
+  for (const [key, name] of [
+    ['restHost', 'APP_IM_REST_HOST'],
+    ['wsUrl', 'APP_IM_WS_URL'],
+    ['faceUrl', 'APP_IM_FACE_URL'],
+    ['emojiUrl', 'APP_IM_EMOJI_URL'],
+  ] as const) {
+    const value = urlSetting(env, name)
+    if (value) im[key] = value
+  }
+  const operator: NonNullable<PublicAppConfig['operator']> = {}
+  for (const [key, name] of [
+    ['companyName', 'APP_OPERATOR_COMPANY'],
+    ['email', 'APP_OPERATOR_EMAIL'],
+    ['address', 'APP_OPERATOR_ADDRESS'],
+  ] as const) {
+    const value = textSetting(env, name)
+    if (value) operator[key] = value
+  }
+  if (Object.keys(operator).length) appConfig.operator = operator
+
+  const settings: StackSettings = {
+    production,
+    port: portSetting(env, 'PORT', 8000),
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    apiPort: portSetting(env, 'API_PORT', 0),
+    imPort: portSetting(env, 'IM_PORT', 8090),
+    imHost: textSetting(env, 'IM_HOST', textSetting(env, 'HOST', '127.0.0.1')),
+    dataDir,
+    appDir: resolve(textSetting(env, 'APP_DIR', join(repoRoot, 'app', 'dist'))),
+    sdkAppId: sdkAppId || (production ? missing('IM_SDKAPPID') : secrets().sdkAppId),
+    imSecretKey: secretSetting(env, 'IM_SECRET_KEY', production, () => secrets().imSecretKey),
+    consolePassword: secretSetting(env, 'IM_CONSOLE_PASSWORD', production, () => secrets().consolePassword),
+    seedDemo,
+    bots: boolSetting(env, 'IM_BOTS', seedDemo),
+    smsOutbox: boolSetting(env, 'SMS_OUTBOX', false),
+    publicUrl: urlSetting(env, 'PUBLIC_URL'),
+    trustProxy: trustProxySetting(env),
+    logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
+    appConfig,
+  }
+  settings.appConfig.im = { ...im, sdkAppId: settings.sdkAppId }
+  return settings
+}
+
+function missing(name: string): never {
+  throw new SettingError(name, `生产环境必须设置 ${name}`)
+}
