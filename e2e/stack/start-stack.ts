@@ -1,27 +1,26 @@
+import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_BOT_ACCOUNTS } from '../../im/src/bots.ts'
 import { generateDevSecrets } from '../../scripts/dev-secrets.ts'
-import { startServices } from '../../scripts/services.ts'
-import { startWebHost } from '../fixtures/web-host.ts'
 
 /**
- * The whole system on loopback for tests and benchmarks: the built app behind a small web host, which
- * forwards "/prod-api" to the server stand-in and "/im" to the IM stand-in, on free ports, over a fresh
- * temporary data folder and freshly generated secrets. The app talks to its own origin only.
+ * The whole system on loopback for tests and benchmarks, as it ships: the production stack
+ * (`node host/dist/serve.js`, what `npm run serve` runs) in a process of its own, on free ports, over a fresh
+ * temporary data folder and freshly generated secrets, serving the built app. The app talks to its own
+ * origin only.
  */
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const APP_DIST = join(REPO_ROOT, 'app', 'dist')
-/** The line the stack's own process prints once it is ready, followed by the StackInfo as JSON. */
+export const SERVE_SCRIPT = join(REPO_ROOT, 'host', 'dist', 'serve.js')
+/** The line the production stack prints once it is ready (when READY_LINE=1), followed by its addresses. */
 export const READY_MARK = 'STACK_READY '
-
-/** The IM application id the app was built with (the build's default unless VITE_IM_SDKAPPID was set). */
-export function builtSdkAppId(env: NodeJS.ProcessEnv = process.env): number {
-  const id = Number(env.VITE_IM_SDKAPPID)
-  return Number.isSafeInteger(id) && id > 0 ? id : 1400000000
-}
+const START_TIMEOUT_MS = 60_000
+const STOP_TIMEOUT_MS = 10_000
 
 /** What a test needs to reach the running system. Plain data, so that it can cross process borders. */
 export interface StackInfo {
@@ -41,6 +40,8 @@ export interface StackInfo {
   botAccounts: string[]
   /** the data folder of both services */
   dataDir: string
+  /** the stack's process */
+  pid: number
 }
 
 export interface StackOptions {
@@ -50,6 +51,8 @@ export interface StackOptions {
   dataDir?: string
   /** agents kept online by the IM bots (default: the service's roster); false for none */
   bots?: readonly string[] | false
+  /** further settings of the stack's environment */
+  env?: Record<string, string>
 }
 
 export interface Stack extends StackInfo {
@@ -60,37 +63,84 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dist = options.dist ?? APP_DIST
   if (!existsSync(join(dist, 'index.html')))
     throw new Error(`no built app in ${dist}: run "npm run build" first`)
+  if (!existsSync(SERVE_SCRIPT))
+    throw new Error(`no built host in ${SERVE_SCRIPT}: run "npm run build" first`)
   const ownData = !options.dataDir
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zellik-e2e-'))
-  const secrets = generateDevSecrets(builtSdkAppId())
-  const host = await startWebHost({ root: dist })
+  const secrets = generateDevSecrets()
+  const bots = options.bots === undefined ? [...DEFAULT_BOT_ACCOUNTS] : options.bots || []
+  const child = spawn(process.execPath, [SERVE_SCRIPT], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      IM_PORT: '0',
+      API_PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIR: dist,
+      IM_SDKAPPID: String(secrets.sdkAppId),
+      IM_SECRET_KEY: secrets.imSecretKey,
+      IM_CONSOLE_PASSWORD: secrets.consolePassword,
+      SEED_DEMO: '1',
+      SMS_OUTBOX: '1',
+      IM_BOTS: bots.length ? bots.join(',') : '0',
+      LOG_LEVEL: 'warn',
+      READY_LINE: '1',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const errors: string[] = []
+  child.stderr.on('data', (chunk: Buffer) => {
+    const text = chunk.toString()
+    errors.push(text)
+    // the services' own warnings stay visible in the test run
+    process.stderr.write(`[stack] ${text}`)
+  })
+  const exited = new Promise<void>((done) => child.once('exit', () => done()))
   const removeData = () => {
     if (ownData) rmSync(dataDir, { recursive: true, force: true })
   }
-  let services
-  try {
-    services = await startServices({ dataDir, secrets, appOrigin: host.url, bots: options.bots })
-  } catch (error) {
-    await host.close()
+
+  const addresses = await new Promise<{ url: string; imUrl: string }>((done, fail) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      fail(new Error(`the stack did not start within ${START_TIMEOUT_MS} ms\n${errors.join('')}`))
+    }, START_TIMEOUT_MS)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      fail(new Error(`the stack stopped before it was ready (exit ${code})\n${errors.join('')}`))
+    })
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (!line.startsWith(READY_MARK)) return
+      clearTimeout(timer)
+      done(JSON.parse(line.slice(READY_MARK.length)) as { url: string; imUrl: string })
+    })
+  }).catch((error: unknown) => {
     removeData()
     throw error
-  }
-  host.setTargets({ api: services.serverUrl, im: services.im.url })
-  const { DEFAULT_BOT_ACCOUNTS } = await import('../../im/src/app.ts')
-  const bots = options.bots === undefined ? DEFAULT_BOT_ACCOUNTS : options.bots || []
-  const running = services
+  })
+  child.stdout.resume()
+
   return {
-    appUrl: host.url,
-    apiBase: `${host.url}/prod-api`,
-    imBase: `${host.url}/im`,
-    imUrl: services.im.url,
-    consoleUrl: `${services.im.url}/console/`,
+    appUrl: addresses.url,
+    apiBase: `${addresses.url}/prod-api`,
+    imBase: `${addresses.url}/im`,
+    imUrl: addresses.imUrl,
+    consoleUrl: `${addresses.imUrl}/console/`,
     consolePassword: secrets.consolePassword,
     botAccounts: [...bots],
     dataDir,
+    pid: child.pid ?? 0,
     close: async () => {
-      await host.close()
-      await running.close()
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM')
+        const forced = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS)
+        await exited
+        clearTimeout(forced)
+      }
       removeData()
     },
   }

@@ -62,6 +62,17 @@ function forwardedHeaders(request: ForwardedRequest): Record<string, string> {
   }
 }
 
+function climbs(url: string): boolean {
+  const path = url.split('?')[0] ?? ''
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return true
+  }
+  return decoded.includes('\0') || decoded.split(/[\\/]/).includes('..')
+}
+
 export async function buildHost(options: HostOptions): Promise<FastifyInstance> {
   const appDir = resolve(options.appDir)
   const page = buildAppPage(readFileSync(join(appDir, 'index.html'), 'utf8'), options.appConfig ?? {})
@@ -76,6 +87,12 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
       const given = req.headers['x-request-id']
       return typeof given === 'string' && /^[\w.-]{1,64}$/.test(given) ? given : randomUUID()
     },
+  })
+
+  // a path that climbs out of its folder names nothing here, whoever would answer it
+  app.addHook('onRequest', async (request, reply) => {
+    if (climbs(request.url))
+      return reply.headers(SECURITY_HEADERS).code(404).type('text/plain').send('not found')
   })
 
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {

@@ -31,6 +31,9 @@ try {
       .filter((line) => line !== '')
       .join('\n'),
   )
+  // a machine-readable line for whoever started the stack and waits for it (the end-to-end tests)
+  if (process.env.READY_LINE === '1')
+    console.info(`STACK_READY ${JSON.stringify({ url: stack.url, imUrl: stack.imUrl })}`)
   let stopping = false
   const stop = () => {
     if (stopping) return

@@ -36,7 +36,8 @@ export interface StackSettings {
   imSecretKey: string
   consolePassword: string
   seedDemo: boolean
-  bots: boolean
+  /** agents the IM bots keep online: the default roster, a list of accounts, or none */
+  bots: 'default' | string[] | false
   smsOutbox: boolean
   /** the public origin, when the services should not take it from the request */
   publicUrl: string | undefined
@@ -126,7 +127,7 @@ export function readStackSettings(env: Env, repoRoot: string): StackSettings {
     imSecretKey: secretSetting(env, 'IM_SECRET_KEY', production, () => secrets().imSecretKey),
     consolePassword: secretSetting(env, 'IM_CONSOLE_PASSWORD', production, () => secrets().consolePassword),
     seedDemo,
-    bots: boolSetting(env, 'IM_BOTS', seedDemo),
+    bots: botsSetting(env, seedDemo),
     smsOutbox: boolSetting(env, 'SMS_OUTBOX', false),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustProxy: trustProxySetting(env),
@@ -135,6 +136,18 @@ export function readStackSettings(env: Env, repoRoot: string): StackSettings {
   }
   settings.appConfig.im = { ...im, sdkAppId: settings.sdkAppId }
   return settings
+}
+
+/** IM_BOTS: 1 (the default roster, the default with demo data), 0 (none), or a comma list of accounts. */
+function botsSetting(env: Env, seedDemo: boolean): StackSettings['bots'] {
+  const value = textSetting(env, 'IM_BOTS')
+  if (value === undefined) return seedDemo ? 'default' : false
+  if (/^(0|off|false)$/i.test(value)) return false
+  if (/^(1|on|true|default)$/i.test(value)) return 'default'
+  return value
+    .split(',')
+    .map((account) => account.trim())
+    .filter(Boolean)
 }
 
 function missing(name: string): never {

@@ -46,7 +46,10 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
         sdkAppId: settings.sdkAppId,
         secretKey: settings.imSecretKey,
         consolePassword: settings.consolePassword,
-        bots: settings.bots ? { accounts: [...DEFAULT_BOT_ACCOUNTS] } : false,
+        bots:
+          settings.bots === false
+            ? false
+            : { accounts: settings.bots === 'default' ? [...DEFAULT_BOT_ACCOUNTS] : settings.bots },
         corsOrigins: settings.publicUrl ? [settings.publicUrl] : true,
         ...(settings.publicUrl ? { publicBaseUrl: `${settings.publicUrl}/im` } : {}),
         logger,
