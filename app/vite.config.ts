@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { imSigningSecrets } from './build/im-signing.ts'
 import { preloadEntryPage } from './build/preload-entry-page.ts'
+import { installableApp } from './build/pwa.ts'
 import { vantIcons } from './build/vant-icons.ts'
 
 // The dev server forwards the API to the stand-in server (and the IM service) of the dev stack.
@@ -24,6 +25,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // the home page, where the app starts, downloads beside the main script
     preloadEntryPage('/src/pages/index/index.vue'),
+    installableApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -5,6 +5,7 @@ import { installUnhandledRejectionFilter } from './http/request.ts'
 import { installDateLibrary } from './startup/date.ts'
 import { installEventBus } from './startup/event-bus.ts'
 import { installImClient, subscribeImEvents } from './startup/im.ts'
+import { registerServiceWorker } from './startup/service-worker.ts'
 import { installStore } from './startup/store.ts'
 import { installUiKit } from './startup/ui-kit.ts'
 import type { StartupStep } from './startup/types.ts'
@@ -32,4 +33,5 @@ export function createZellikApp(props: { launchHash?: string } = {}) {
 if (!import.meta.env.VITEST) {
   installUnhandledRejectionFilter(window)
   createZellikApp().mount('#app')
+  registerServiceWorker()
 }

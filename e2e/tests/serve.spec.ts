@@ -205,6 +205,51 @@ test.describe('the app files', () => {
   })
 })
 
+test.describe('installable', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('has a manifest with its icons, and opens offline with a notice once it has been opened', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    const manifest = JSON.parse((await raw(stack.appUrl, '/manifest.webmanifest')).body.toString()) as {
+      name: string
+      display: string
+      orientation: string
+      icons: Array<{ src: string; sizes: string; purpose?: string }>
+    }
+    expect(manifest).toMatchObject({ name: 'Zellik积分', display: 'standalone', orientation: 'portrait' })
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ])
+    for (const icon of manifest.icons) {
+      const answer = await raw(stack.appUrl, icon.src)
+      expect(answer.status, icon.src).toBe(200)
+      expect(answer.body.subarray(1, 4).toString(), icon.src).toBe('PNG')
+    }
+
+    await page.goto(`${stack.appUrl}/#/pages/login/login`)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller)
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done))
+    })
+    // the page is kept once it has come through the worker
+    await page.reload()
+    await expect(page.getByText('获取验证码')).toBeVisible()
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByText('获取验证码')).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: '当前网络不可用' })).toBeVisible()
+    await context.setOffline(false)
+    await expect(page.getByText('当前网络不可用')).toBeHidden()
+  })
+})
+
 test.describe('the process', () => {
   test('answers its health, and stops on SIGTERM and on SIGINT within 5 s with its ports closed', async () => {
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
