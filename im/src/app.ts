@@ -134,7 +134,19 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
   })
   // Routes load after the plugins above, so that they see WebSocket and multipart support.
   void app.register(async (app) =>
-    routes(app, { options, nowMs, mediaDir, chat, sessions, accounts, blacklist, uploads, signatures, bots, db }),
+    routes(app, {
+      options,
+      nowMs,
+      mediaDir,
+      chat,
+      sessions,
+      accounts,
+      blacklist,
+      uploads,
+      signatures,
+      bots,
+      db,
+    }),
   )
   return app
 }
