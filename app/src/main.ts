@@ -5,6 +5,7 @@ import { installUnhandledRejectionFilter } from './http/request.ts'
 import { installDateLibrary } from './startup/date.ts'
 import { installEventBus } from './startup/event-bus.ts'
 import { installImClient, subscribeImEvents } from './startup/im.ts'
+import { installPictureFallback } from './startup/pictures.ts'
 import { registerServiceWorker } from './startup/service-worker.ts'
 import { installStore } from './startup/store.ts'
 import { installUiKit } from './startup/ui-kit.ts'
@@ -12,13 +13,14 @@ import type { StartupStep } from './startup/types.ts'
 
 /**
  * Start-up, in its fixed order: the runtime has read the route table (platform/routes.ts); then the UI kit,
- * the request service on every page, the IM client, the store and the date library, the event bus, the IM
- * event handlers, and the mount, which fires the launch hook and opens the launch page.
+ * the pictures' fallback, the request service on every page, the IM client, the store and the date library,
+ * the event bus, the IM event handlers, and the mount, which fires the launch hook and opens the launch page.
  */
 export function createZellikApp(props: { launchHash?: string } = {}) {
   const app = createApp(App, props)
   const steps: StartupStep[] = [
     installUiKit,
+    installPictureFallback,
     installRequestService,
     installImClient,
     installStore,

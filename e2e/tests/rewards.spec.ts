@@ -78,10 +78,17 @@ test.describe('redemption process', () => {
     await page.locator('.long-swiper__picture').first().click()
     await expect(page).toHaveURL(/#\/pages\/index\/videodetails\?url=/)
     const video = page.locator('video')
-    await expect(video).toHaveAttribute('src', /process-1\.mp4$/)
+    await expect(video).toHaveAttribute('src', /clip-2-1\.mp4$/)
     await expect
       .poll(() => video.evaluate((el: HTMLVideoElement) => !el.paused && el.currentTime > 0))
       .toBe(true)
+    // a portrait clip, fitted whole: never stretched out of its shape
+    expect(
+      await video.evaluate((el: HTMLVideoElement) => ({
+        portrait: el.videoHeight > el.videoWidth,
+        fit: getComputedStyle(el).objectFit,
+      })),
+    ).toEqual({ portrait: true, fit: 'contain' })
     await app.shot('playing')
   })
 })

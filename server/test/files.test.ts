@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { get, login, openServer, PROMOTER } from './helpers.ts'
+import { get, login, openServer, PLAIN, PROMOTER } from './helpers.ts'
+import { bankTheme, drawPoster } from '../src/services/posters.ts'
 
 const server = await openServer()
 const { app } = server
@@ -76,22 +78,74 @@ describe('picture upload', () => {
 })
 
 describe('QR-code posters', () => {
-  const picture = (path: string) =>
-    app.inject({ url: `/prod-api${path}`, headers: { authorization: `Bearer ${token}` } })
+  const APP = 'https://app.zellik.test'
+  const picture = (path: string, origin = APP) =>
+    app.inject({ url: `/prod-api${path}`, headers: { authorization: `Bearer ${token}`, origin } })
+  const promoCode = async () =>
+    ((await get(app, '/zvrkLogin/userMessage', token)).body.data as { promoCode: string }).promoCode
 
-  it.each(['3', '4', '5'])('draws recruiting poster type %s as a PNG', async (type) => {
-    const response = await picture(`/system/banner/createQrCode?cardId=undefined&type=${type}&ccId=undefined`)
+  /** The text of the one QR code on a poster, or null when none can be read. */
+  function readQr(bytes: Buffer): string | null {
+    const png = PNG.sync.read(bytes)
+    const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+    return found?.data ?? null
+  }
+
+  it.each([
+    ['recruiting poster 3', '/system/banner/createQrCode?cardId=undefined&type=3&ccId=undefined'],
+    ['recruiting poster 4', '/system/banner/createQrCode?cardId=undefined&type=4&ccId=undefined'],
+    ['recruiting poster 5', '/system/banner/createQrCode?cardId=&type=5&ccId='],
+    ['the poster of a bank', '/system/banner/createQrCode?cardId=2&type=00&ccId='],
+    ['the promotion card of a product', '/system/pic/createQrCode?cardId=1&type=0'],
+  ])("draws %s as a 600 × 900 PNG whose QR code is the caller's registration link", async (_label, path) => {
+    const response = await picture(path)
     expect(response.headers['content-type']).toBe('image/png')
     const png = PNG.sync.read(response.rawPayload)
     expect([png.width, png.height]).toEqual([600, 900])
+    expect(readQr(response.rawPayload)).toBe(
+      `${APP}/index.html#/pages/login/register?vcode=${encodeURIComponent(await promoCode())}`,
+    )
   })
 
-  it('draws a bank poster for a poster id and a card poster for a product', async () => {
-    expect(
-      (await picture('/system/banner/createQrCode?cardId=2&type=00&ccId=')).headers['content-type'],
-    ).toBe('image/png')
-    expect((await picture('/system/pic/createQrCode?cardId=1&type=0')).headers['content-type']).toBe(
-      'image/png',
+  it("draws a poster for each caller: another promoter's poster carries their own link", async () => {
+    const other = await login(server, PLAIN)
+    const response = await app.inject({
+      url: '/prod-api/system/banner/createQrCode?type=3',
+      headers: { authorization: `Bearer ${other}`, origin: APP },
+    })
+    const theirs = ((await get(app, '/zvrkLogin/userMessage', other)).body.data as { promoCode: string })
+      .promoCode
+    expect(theirs).not.toBe(await promoCode())
+    expect(readQr(response.rawPayload)).toBe(`${APP}/index.html#/pages/login/register?vcode=${theirs}`)
+  })
+
+  it('keeps a long bank name and a long code inside the poster without losing the QR code', () => {
+    const link = `${APP}/index.html#/pages/login/register?vcode=ABCDEFGHIJKLMNOPQRST`
+    const bank = { name: '中国邮政储蓄银行股份有限公司北京分行', short: '邮储', colour: '#00753a' }
+    for (const input of [
+      { theme: bankTheme(bank.colour), headline: ['信用卡积分'], tagline: '秒结', bank, link },
+      {
+        theme: bankTheme(bank.colour),
+        headline: ['在线申请信用卡'],
+        tagline: '秒结',
+        bank,
+        cardName: bank.name,
+        link,
+      },
+    ]) {
+      const bytes = drawPoster({
+        ...input,
+        promoCode: 'ABCDEFGHIJKLMNOPQRST',
+        extraCode: { label: '申卡码', value: 'SK12345678901234' },
+      })
+      expect(readQr(bytes)).toBe(link)
+    }
+  })
+
+  it('points the QR code at the address the app was opened from', async () => {
+    const response = await picture('/system/banner/createQrCode?type=4', 'http://192.0.2.7:5173')
+    expect(readQr(response.rawPayload)).toMatch(
+      /^http:\/\/192\.0\.2\.7:5173\/index\.html#\/pages\/login\/register\?vcode=/,
     )
   })
 

@@ -66,7 +66,7 @@ export const ROUTES: readonly RouteDef[] = Object.freeze([
   route('pages/index/reward', '奖励政策'),
   route('pages/mine/awqy', '权益政策'),
   route('pages/index/cardDetail', '商品详情'),
-  route('pages/index/indexDetail', ''),
+  route('pages/index/indexDetail', '兑换商品'),
   route('pages/mine/poster', '推广海报'),
   route('pages/mine/notice', '通知'),
   route('pages/mine/detailed', '收入明细', { pullDownRefresh: true, reachBottomDistance: 50 }),

@@ -1,12 +1,31 @@
 /**
- * A picture from the server that does not load (a dead address, no network) is replaced by one of our own,
- * once, so the screen never shows a broken-picture mark.
+ * A picture that does not load (a dead address, no network, an empty address) is replaced by one of our own,
+ * so no screen ever shows the browser's broken-picture mark or its alternative text. One listener on the
+ * document serves every `<img>` of the app; a picture that wants a fallback of its own names it in
+ * `data-fallback-src`, all others get the app's default picture.
  */
-export function fallBackTo(picture: string): (event: Event) => void {
-  return (event) => {
-    const img = event.target
-    if (!(img instanceof HTMLImageElement) || img.dataset.fallback === '1') return
-    img.dataset.fallback = '1'
-    img.src = picture
-  }
+export const FALLBACK_SRC_ATTRIBUTE = 'data-fallback-src'
+
+/** Swaps a failed picture for its fallback; a fallback that fails in turn is left alone, so nothing loops. */
+export function replaceFailedPicture(img: HTMLImageElement, defaultPicture: string): void {
+  const fallback = img.getAttribute(FALLBACK_SRC_ATTRIBUTE) || defaultPicture
+  if (img.getAttribute('src') === fallback) return
+  img.setAttribute('src', fallback)
+}
+
+const watched = new WeakSet<Document>()
+
+/** Starts serving every picture of the document (once per document). */
+export function watchFailedPictures(doc: Document, defaultPicture: string): void {
+  if (watched.has(doc)) return
+  watched.add(doc)
+  // `error` does not bubble: only a capturing listener on the document hears it for every picture.
+  doc.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target
+      if (target instanceof HTMLImageElement) replaceFailedPicture(target, defaultPicture)
+    },
+    true,
+  )
 }

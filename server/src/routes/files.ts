@@ -7,7 +7,13 @@ import { formatTime } from '../format.ts'
 import { refuse, RefusalCode } from '../http/envelope.ts'
 import { objectSchema } from '../http/schemas.ts'
 import { absolute } from '../http/urls.ts'
-import { bankDesign, drawPoster, RECRUIT_DESIGNS, type PosterInput } from '../services/posters.ts'
+import {
+  bankTheme,
+  drawPoster,
+  RECRUIT_POSTERS,
+  settlementLabel,
+  type PosterInput,
+} from '../services/posters.ts'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
@@ -116,16 +122,25 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
       const user = ctx.caller(request)
       const { type, cardId } = request.query
       const link = registrationLink(request, user.promo_code)
-      const recruit = RECRUIT_DESIGNS[type]
+      const recruit = RECRUIT_POSTERS[type]
       if (recruit)
-        return sendPoster(reply, `r${type}:${link}`, { design: recruit, link, caption: user.promo_code })
+        return sendPoster(reply, `r${type}:${user.promo_code}:${link}`, {
+          ...recruit,
+          link,
+          promoCode: user.promo_code,
+        })
       const poster =
         type === '00' && /^\d{1,9}$/.test(cardId) ? repos.posterBanks.byId(Number(cardId)) : undefined
       if (!poster) return noPoster(reply)
-      return sendPoster(reply, `b${poster.id}:${link}`, {
-        design: bankDesign(poster.colour),
+      const settle = settlementLabel(repos.banks.byId(poster.bank_id)?.settle_kind)
+      return sendPoster(reply, `b${poster.id}:${user.promo_code}:${link}`, {
+        theme: bankTheme(poster.colour),
+        headline: ['信用卡积分', '高价兑换 安心到账'],
+        tagline: `${settle} · 价格透明 · 专属客服一对一`,
+        features: ['正规渠道', settle, '安全可靠'],
+        bank: { name: poster.bank_name, short: poster.short_name, colour: poster.colour },
         link,
-        caption: user.promo_code,
+        promoCode: user.promo_code,
       })
     },
   )
@@ -141,10 +156,15 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
       const bank = product ? repos.banks.byId(product.bank_id) : undefined
       if (!product || !bank) return noPoster(reply)
       const link = registrationLink(request, user.promo_code)
-      return sendPoster(reply, `c${product.id}:${user.vcode}:${link}`, {
-        design: bankDesign(bank.colour, true),
+      return sendPoster(reply, `c${product.id}:${user.promo_code}:${user.vcode}:${link}`, {
+        theme: bankTheme(bank.colour),
+        headline: ['在线申请信用卡'],
+        tagline: `${product.pro_name} · ${settlementLabel(product.settled_type ?? bank.settle_kind)}`,
+        bank: { name: bank.name, short: bank.short_name, colour: bank.colour },
+        cardName: product.card_name,
         link,
-        caption: user.vcode,
+        promoCode: user.promo_code,
+        extraCode: { label: '申卡码', value: user.vcode },
       })
     },
   )

@@ -12,8 +12,6 @@ export interface Asset {
 /** Pictures and videos that ship with the service, served under "/prod-api/static/…". */
 export type AssetStore = ReadonlyMap<string, Asset>
 
-export const VIDEO_FILES = ['process-1.mp4', 'process-2.mp4', 'process-3.mp4'] as const
-
 export const VIDEO_GROUPS = [
   { id: 1, name: '精选', colour: '#e4572e', items: ['积分兑换全流程', '三分钟学会兑换', '结算到账说明'] },
   {
@@ -26,7 +24,13 @@ export const VIDEO_GROUPS = [
   { id: 4, name: '其他', colour: '#8e6c8a', items: ['账户安全提示', '提现操作指引', '推广海报使用'] },
 ] as const
 
+/** The demo clip of a group's video (portrait, titled; drawn by scripts/make-demo-clips.ts). */
+export const clipFile = (groupId: number, index: number) => `clip-${groupId}-${index + 1}.mp4`
+
 export const MOMENT_PICTURES = 6
+
+/** The first group fills the banner; the last row shows two tiles at once, the others three. */
+const videoShape = (groupId: number) => (groupId === 1 ? 'banner' : groupId === 4 ? 'wideTile' : 'tile')
 
 const svgAsset = (text: string): Asset => ({ type: 'image/svg+xml; charset=utf-8', body: Buffer.from(text) })
 
@@ -43,10 +47,10 @@ export function buildAssets(): AssetStore {
   avatarColours.forEach((colour, i) => assets.set(`/static/avatar/${i + 1}.svg`, svgAsset(avatar(colour))))
   assets.set('/static/avatar/default.svg', svgAsset(avatar('#c9c2b8')))
   for (const group of VIDEO_GROUPS) {
-    group.items.forEach((title, i) =>
+    group.items.forEach((_title, i) =>
       assets.set(
         `/static/videos/poster-${group.id}-${i + 1}.svg`,
-        svgAsset(videoPoster(title, group.colour, group.id === 1)),
+        svgAsset(videoPoster(group.colour, videoShape(group.id), i)),
       ),
     )
   }
@@ -73,10 +77,13 @@ export function buildAssets(): AssetStore {
     '/static/pictures/ranking.svg',
     svgAsset(banner('兑换奖励', '本月兑换满额再奖励', '#f9a825', '#e65100', 750, 1000)),
   )
-  for (const file of VIDEO_FILES) {
-    const path = join(REPO_ROOT, 'server', 'assets', 'videos', file)
-    if (existsSync(path))
-      assets.set(`/static/videos/${file}`, { type: 'video/mp4', body: readFileSync(path) })
+  for (const group of VIDEO_GROUPS) {
+    group.items.forEach((_title, i) => {
+      const file = clipFile(group.id, i)
+      const path = join(REPO_ROOT, 'server', 'assets', 'videos', file)
+      if (existsSync(path))
+        assets.set(`/static/videos/${file}`, { type: 'video/mp4', body: readFileSync(path) })
+    })
   }
   return assets
 }

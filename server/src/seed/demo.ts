@@ -2,7 +2,7 @@ import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import type { Repositories } from '../db/repositories/index.ts'
 import { PictureType } from '../db/repositories/pictures.ts'
 import { stamp, yuanText } from '../format.ts'
-import { MOMENT_PICTURES, VIDEO_FILES, VIDEO_GROUPS } from './assets.ts'
+import { clipFile, MOMENT_PICTURES, VIDEO_GROUPS } from './assets.ts'
 import { BANKS, PRODUCT_VARIANTS, REDEMPTION_PROCESS, SPECIFICATIONS, TIPS } from './catalogue.ts'
 
 /** The demo accounts (documented in server/README.md). */
@@ -391,7 +391,6 @@ function seedContent(repos: Repositories, now: number): void {
       created_at: now - (i * 2 + 1) * DAY,
     }),
   )
-  let video = 0
   for (const group of VIDEO_GROUPS) {
     repos.videoGroups.insert({ id: group.id, name: group.name, sort: group.id })
     group.items.forEach((title, i) =>
@@ -399,7 +398,7 @@ function seedContent(repos: Repositories, now: number): void {
         group_id: group.id,
         title,
         picture: `/static/videos/poster-${group.id}-${i + 1}.svg`,
-        url: `/static/videos/${VIDEO_FILES[video++ % VIDEO_FILES.length]}`,
+        url: `/static/videos/${clipFile(group.id, i)}`,
         sort: i + 1,
       }),
     )

@@ -53,18 +53,39 @@ export function avatar(colour: string): string {
   )
 }
 
-/** A video tile or banner picture: a coloured field, a play mark and the caption. */
-export function videoPoster(title: string, colour: string, wide: boolean): string {
-  const w = wide ? 750 : 360
-  const h = wide ? 360 : 240
+/** Picture shapes of the redemption process: its banner, a tile of a three-tile row, a tile of a two-tile row. */
+export const VIDEO_PICTURE_SIZES = {
+  banner: [750, 360],
+  tile: [360, 246],
+  wideTile: [360, 160],
+} as const
+
+/**
+ * A video's picture: a coloured field with a play mark and soft circles placed by `variant`. It carries no
+ * title: the app prints the caption under the picture.
+ */
+export function videoPoster(
+  colour: string,
+  shape: keyof typeof VIDEO_PICTURE_SIZES,
+  variant: number,
+): string {
+  const [w, h] = VIDEO_PICTURE_SIZES[shape]
+  const r = Math.min(w, h)
+  const spots: readonly (readonly [number, number])[] = [
+    [0.85, 0.1],
+    [0.12, 0.88],
+    [0.9, 0.92],
+    [0.1, 0.15],
+  ]
+  const [sx, sy] = spots[variant % spots.length] ?? [0.85, 0.1]
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="${colour}"/>` +
-      `<circle cx="${w * 0.85}" cy="${h * 0.1}" r="${h * 0.5}" fill="#fff" fill-opacity="0.1"/>` +
-      `<circle cx="${w / 2}" cy="${h * 0.42}" r="${h * 0.17}" fill="#fff" fill-opacity="0.9"/>` +
-      `<path d="M${w / 2 - h * 0.05} ${h * 0.34} l${h * 0.13} ${h * 0.08} l-${h * 0.13} ${h * 0.08} z" fill="${colour}"/>` +
-      `<text x="${w / 2}" y="${h * 0.82}" text-anchor="middle" ${FONT} font-size="${wide ? 40 : 28}" font-weight="600" fill="#fff">${esc(title)}</text>`,
+      `<circle cx="${w * sx}" cy="${h * sy}" r="${r * 0.55}" fill="#fff" fill-opacity="0.12"/>` +
+      `<circle cx="${w * (1 - sx)}" cy="${h * (1 - sy)}" r="${r * 0.25}" fill="#fff" fill-opacity="0.08"/>` +
+      `<circle cx="${w / 2}" cy="${h / 2}" r="${r * 0.2}" fill="#fff" fill-opacity="0.92"/>` +
+      `<path d="M${w / 2 - r * 0.06} ${h / 2 - r * 0.095} l${r * 0.16} ${r * 0.095} l-${r * 0.16} ${r * 0.095} z" fill="${colour}"/>`,
   )
 }
 

@@ -133,4 +133,13 @@ describe('redemption process', () => {
     expect(second!.querySelector('img')?.getAttribute('src')).toBe(missingPicture)
     expect(third!.querySelectorAll('.long-swiper__picture').length).toBe(0)
   })
+
+  it('puts the video picture of its own in place of a banner or tile picture that does not load', async () => {
+    const app = await openProcess({ code: 200, data: GROUPS })
+    const pictures = Array.from(
+      app.page().querySelectorAll<HTMLImageElement>('.process__slide-picture, .long-swiper__picture'),
+    )
+    for (const img of pictures) img.dispatchEvent(new Event('error'))
+    expect(new Set(pictures.map((img) => img.getAttribute('src')))).toEqual(new Set([missingPicture]))
+  })
 })

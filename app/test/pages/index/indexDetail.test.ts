@@ -51,6 +51,7 @@ describe('the bank product list', () => {
     expect(app.sent(CARDS).map((r) => r.query)).toEqual([{ bankId: '7' }])
     expect(app.has('选择商品')).toBe(true)
     expect(app.has('积分查询')).toBe(true)
+    expect(document.querySelector('.nav-bar__title')?.textContent).toBe('兑换商品')
     expect(entries()).toHaveLength(2)
     expect(normalised(entries()[0]!.textContent)).toBe('建设积分兑换·卷码￥70 (万/元)起兑单位5万兑换')
     expect(normalised(entries()[1]!.textContent)).toBe('建设积分兑换·实物￥65 (万/元)起兑单位10万兑换')
@@ -62,9 +63,11 @@ describe('the bank product list', () => {
       return { code: 200, data: [CARD] }
     })
     expect(overlay()).not.toBeNull()
+    expect(app.has('暂无可兑换的卡片')).toBe(false)
     await app.advance(3000)
     expect(overlay()).toBeNull()
     expect(entries()).toHaveLength(1)
+    expect(app.has('暂无可兑换的卡片')).toBe(false)
   })
 
   it.each<[string, Answer, string]>([
@@ -73,11 +76,12 @@ describe('the bank product list', () => {
     ['a server fault', () => new Response('busy', { status: 502 }), '服务器繁忙，请稍后！'],
     ['no answer', 'fails', ''],
     ['an answer without a list', { code: 200, data: null }, ''],
-  ])('shows only the title row after %s', async (_case, answer, toast) => {
+  ])('shows the title row over the empty state after %s', async (_case, answer, toast) => {
     const app = await openList(answer)
     expect(overlay()).toBeNull()
     expect(entries()).toHaveLength(0)
     expect(app.has('选择商品')).toBe(true)
+    expect(app.has('暂无可兑换的卡片')).toBe(true)
     expect(app.toast()).toBe(toast)
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import ourPicture from '../../../src/assets/picture-missing.svg'
 import { navigateTo } from '../../../src/platform/navigation.ts'
 import { api, apiFails, closeApp, openApp, openPage, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
@@ -114,5 +115,45 @@ describe('new-user reward picture', () => {
     expect(overlayShown(app)).toBe(false)
     expect(picture(app)).toBeNull()
     expect(app.toast()).toBe(toast)
+  })
+})
+
+describe('a picture that does not load', () => {
+  const fail = (img: HTMLImageElement) => img.dispatchEvent(new Event('error'))
+
+  it.each([
+    [
+      '兑换奖励',
+      () =>
+        openPage(
+          'pages/index/hundredYuanReward',
+          {},
+          {
+            storage: { token: 't1' },
+            handlers: [api('get', RANKING, { code: 200, data: [{ img: 'https://cdn.example/gone.png' }] })],
+          },
+        ),
+    ],
+    [
+      '新人奖励',
+      () =>
+        openPage(
+          'pages/index/index2',
+          { btn: '1' },
+          {
+            storage: { token: 't1' },
+            handlers: [
+              api('post', CAROUSEL, { code: 200, data: [{ picUrl: 'https://cdn.example/gone.png' }] }),
+            ],
+          },
+        ),
+    ],
+  ])('on %s gives way to our own picture, once, so a failing fallback cannot loop', async (_page, open) => {
+    const app = await open()
+    const img = app.page().querySelector<HTMLImageElement>('.reward-picture__image, .new-user__image')!
+    fail(img)
+    expect(picture(app)).toBe(ourPicture)
+    fail(img)
+    expect(picture(app)).toBe(ourPicture)
   })
 })
