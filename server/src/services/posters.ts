@@ -1,5 +1,5 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import QRCode from 'qrcode'
+import qrcode from 'qrcode-generator'
 import { POSTER_FONT, registerPosterFonts } from './poster-fonts.ts'
 
 export const POSTER_WIDTH = 600
@@ -295,8 +295,11 @@ function qrPanel(g: SKRSContext2D, input: PosterInput, top: number) {
 
 /** The QR code with its quiet zone, in a thin frame of the theme colour. */
 function qr(g: SKRSContext2D, link: string, x: number, y: number, side: number, colour: string) {
-  const code = QRCode.create(link, { errorCorrectionLevel: 'M' })
-  const n = code.modules.size
+  // the smallest version that holds the link, at the medium error-correction level
+  const code = qrcode(0, 'M')
+  code.addData(link, 'Byte')
+  code.make()
+  const n = code.getModuleCount()
   const scale = Math.floor(side / (n + 6))
   const drawn = scale * n
   const ox = Math.round(x + (side - drawn) / 2)
@@ -309,7 +312,7 @@ function qr(g: SKRSContext2D, link: string, x: number, y: number, side: number, 
   g.fillStyle = '#1f2329'
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++)
-      if (code.modules.get(r, c)) g.fillRect(ox + c * scale, oy + r * scale, scale, scale)
+      if (code.isDark(r, c)) g.fillRect(ox + c * scale, oy + r * scale, scale, scale)
   }
 }
 
