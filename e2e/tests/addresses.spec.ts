@@ -132,6 +132,7 @@ test.describe('every page opened from a link', () => {
       await page.reload()
       await expectAt(page, screen.path)
       expect(new URL(page.url()).hash).toBe(hashOf(screen))
+      await app.shot('reloaded')
 
       // back and forward between this page and a page opened by address after it
       const next = screen.path === MINE ? HOME : MINE
