@@ -253,6 +253,8 @@ export class AppDriver {
     this.app?.unmount()
     this.host?.remove()
     resetStack()
+    // the next app starts in an entry of its own, not in the stack this one recorded
+    history.replaceState(null, '', '#/')
     globalData.vcode = ''
     clearStorage()
     closeToast(true)

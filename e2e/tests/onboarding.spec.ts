@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures/test.ts'
 
 /** Roads into the app: registration from a promoter's link, login by SMS code, and the ways back to login. */
@@ -11,6 +11,13 @@ async function enterPhone(page: Page, placeholder: string, phone: string) {
   await page.getByPlaceholder(placeholder).tap()
   await page.getByPlaceholder(placeholder).fill(phone)
   await page.getByPlaceholder('验证码').tap()
+}
+
+/** Whether two elements on screen overlap. */
+async function overlaps(a: Locator, b: Locator): Promise<boolean> {
+  const [x, y] = await Promise.all([a.boundingBox(), b.boundingBox()])
+  if (!x || !y) return true
+  return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height
 }
 
 const firstBank = (page: Page) => page.locator('.bank:not(.bank--skeleton) .bank__name').first()
@@ -47,6 +54,8 @@ test.describe('registration from a promoter link', () => {
     await expect(app.toast()).toHaveText('注册成功')
     const acknowledge = page.getByRole('button', { name: '我已知晓' })
     await expect(acknowledge).toBeVisible()
+    // the toast stays clear of the dialog that repeats it
+    await expect.poll(() => overlaps(app.toast(), page.locator('.registered'))).toBe(false)
     await app.shot('registered-dialog')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
 

@@ -29,6 +29,8 @@ export interface PageContext {
   readonly id: number
   readonly path: string
   readonly hooks: PageHooks
+  /** the page is in view now (a page beneath a see-through page is loaded but not in view) */
+  isShown(): boolean
   setTitle(title: string): void
   stopPullDownRefresh(): void
   scrollTo(top: number, duration?: number): void

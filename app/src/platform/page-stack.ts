@@ -10,6 +10,8 @@ import type { PageAddress, PageQuery } from './url.ts'
 
 export interface PageInstance {
   readonly id: number
+  /** names the page in the browser's history, also across a reload of the app */
+  readonly key: string
   readonly path: string
   /** undefined for an address that is not a route of the app */
   readonly route: RouteDef | undefined
@@ -20,6 +22,8 @@ export interface PageInstance {
   title: string
   /** set once the page component has mounted and its load event has fired */
   loaded: boolean
+  /** a page beneath that is only recorded (after a reload): it is built when it comes into view */
+  dormant: boolean
   /** the page is in view and has been told so */
   shown: boolean
   /** pull-down refresh indicator running */
@@ -31,6 +35,8 @@ export interface PageInstance {
 }
 
 let nextId = 1
+// keys of this run never meet the keys recorded by an earlier run in the same tab
+const RUN = Math.random().toString(36).slice(2, 10)
 
 export const stack = reactive({
   /** pages from the bottom (index 0) to the top */
@@ -39,10 +45,15 @@ export const stack = reactive({
   tabs: shallowReactive(new Map<string, PageInstance>()),
 })
 
-export function createPage(address: PageAddress): PageInstance {
+export function createPage(
+  address: PageAddress,
+  options: { key?: string; dormant?: boolean } = {},
+): PageInstance {
   const route = findRoute(address.path)
+  const id = nextId++
   return reactive({
-    id: nextId++,
+    id,
+    key: options.key ?? `${RUN}-${id}`,
     path: address.path,
     route,
     query: address.query,
@@ -50,6 +61,7 @@ export function createPage(address: PageAddress): PageInstance {
     hooks: createHooks(),
     title: route ? route.title : '页面不存在',
     loaded: false,
+    dormant: options.dormant ?? false,
     shown: false,
     refreshing: false,
     scrollTop: 0,

@@ -1,5 +1,5 @@
-import { attachHistory } from './history.ts'
-import { onStackChange, reLaunch } from './navigation.ts'
+import { attachHistory, recordedStack } from './history.ts'
+import { onStackChange, reLaunch, restoreStack } from './navigation.ts'
 import { ENTRY_PAGE } from './routes.ts'
 import { fromHash, type PageQuery } from './url.ts'
 
@@ -23,7 +23,9 @@ export function readLaunchOptions(hash: string = typeof location === 'undefined'
 
 /**
  * Fires the app's launch event, then opens the launch page, unless the launch event already navigated
- * (a relaunch requested from the launch hook replaces the launch page before it is opened).
+ * (a relaunch requested from the launch hook replaces the launch page before it is opened). A reload opens
+ * the stack the browser recorded for the address: the page in view, with the pages beneath it built when the
+ * user goes back to them.
  */
 export async function launch(onLaunch: (options: LaunchOptions) => void, hash?: string): Promise<() => void> {
   const { options, url } = readLaunchOptions(hash)
@@ -36,6 +38,10 @@ export async function launch(onLaunch: (options: LaunchOptions) => void, hash?: 
   } finally {
     stop()
   }
-  if (!navigated) await reLaunch(url)
+  if (!navigated) {
+    const restored = hash === undefined && typeof window !== 'undefined' ? recordedStack(window) : undefined
+    if (restored) restoreStack(restored)
+    else await reLaunch(url)
+  }
   return typeof window === 'undefined' ? () => {} : attachHistory(window)
 }

@@ -16,13 +16,20 @@ export interface ToastOptions {
 
 export const DEFAULT_TOAST_DURATION = 1500
 
+/** Toasts are drawn above every layer of the app (the layer order is in the theme). */
+const TOAST_LAYER = 100000
+
 let loadingShown = false
 
 export function showToast(options: ToastOptions): void {
   loadingShown = false
   const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
   if (options.icon === 'loading') {
-    showLoadingToast({ message: options.title, duration: options.duration ?? DEFAULT_TOAST_DURATION })
+    showLoadingToast({
+      message: options.title,
+      duration: options.duration ?? DEFAULT_TOAST_DURATION,
+      zIndex: TOAST_LAYER,
+    })
     return
   }
   vantToast({
@@ -31,6 +38,7 @@ export function showToast(options: ToastOptions): void {
     duration: options.duration ?? DEFAULT_TOAST_DURATION,
     forbidClick: options.mask ?? false,
     wordBreak: 'break-word',
+    zIndex: TOAST_LAYER,
   })
 }
 
@@ -42,7 +50,12 @@ export function hideToast(): void {
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
-  showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? false })
+  showLoadingToast({
+    message: options.title ?? '',
+    duration: 0,
+    forbidClick: options.mask ?? false,
+    zIndex: TOAST_LAYER,
+  })
 }
 
 /** Ends the loading indicator; a toast that replaced it stays. */

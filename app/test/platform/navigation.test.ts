@@ -6,22 +6,17 @@ import { events } from './test-pages.ts'
 
 vi.mock('../../src/platform/pages.ts', async (original) => {
   const actual = await original<typeof PagesModule>()
-  const { testPage } = await import('./test-pages.ts')
-  const pages = new Map(
-    [
-      'pages/index/index',
-      'pages/mine/mine',
-      'pages/index/cardDetail',
-      'pages/chat/main',
-      'pages/login/login',
-    ].map((path) => [path, testPage(path.split('/').pop()!)]),
+  const { withTestPages } = await import('./test-pages.ts')
+  const paths = ['index/index', 'mine/mine', 'index/cardDetail', 'chat/main', 'login/login']
+  const pages = withTestPages(
+    actual,
+    paths.map((path) => `pages/${path}`),
   )
   // a build in which the moments page is not there yet
   const unbuilt = actual.createPageResolver(new Map())
   return {
     ...actual,
-    pageComponent: (path: string) =>
-      pages.get(path) ?? (path === 'pages/mine/faquan' ? unbuilt : actual).pageComponent(path),
+    pageComponent: (path: string) => (path === 'pages/mine/faquan' ? unbuilt : pages).pageComponent(path),
   }
 })
 

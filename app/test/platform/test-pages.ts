@@ -1,5 +1,6 @@
 import { defineComponent, h, ref } from 'vue'
 import { onHide, onLoad, onReachBottom, onShow, onUnload } from '../../src/platform/lifecycle.ts'
+import type { PageResolver } from '../../src/platform/pages.ts'
 import type { PageQuery } from '../../src/platform/url.ts'
 
 /** Small pages for runtime tests: each shows its query and keeps a typed text, and logs its events. */
@@ -31,4 +32,10 @@ export function testPage(name: string) {
         ])
     },
   })
+}
+
+/** The page resolver of a test build in which the given routes open test pages; the others stay as built. */
+export function withTestPages(actual: PageResolver, paths: readonly string[]): PageResolver {
+  const pages = new Map(paths.map((path) => [path, testPage(path.split('/').pop()!)]))
+  return { ...actual, pageComponent: (path: string) => pages.get(path) ?? actual.pageComponent(path) }
 }

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import {
   appBanklist,
   appCPlist,
@@ -331,12 +331,16 @@ export function useIndexPage() {
   onShow(() => (pageShown.value = true))
   onHide(() => (pageShown.value = false))
 
+  /** One prompt at a time: the bound-agent offer waits while the real-name prompt is open. */
+  const bindingOfferShown = computed(() => data.show4 && !data.cardShow)
+
   onUnload(() => clearTimeout(popupTimer))
 
   return {
     data,
     view,
     pageShown,
+    bindingOfferShown,
     entries: ENTRIES,
     openEntry,
     openBank,

@@ -391,8 +391,24 @@ describe('the bound-agent popup', () => {
     await app.tap({ css: '.popup-close' })
     await app.advance(3000)
     await app.tap('确认')
+    await app.advance(ANIMATION_MS)
     expect(app.route()).toBe('pages/index/index')
     expect(app.has('去认证')).toBe(true)
+    expect(app.has('温馨提示')).toBe(false)
+  })
+
+  it('waits for the real-name prompt to close, and comes back after it', async () => {
+    const app = await openHome({
+      user: { code: 200, data: { ...USER, idCard: '' } },
+      binding: { code: 200, data: '建设客服1' },
+    })
+    await app.advance(3000)
+    expect(app.has('去认证')).toBe(true)
+    expect(app.has('温馨提示')).toBe(false)
+    await app.tap({ css: '.popup-close' })
+    await app.advance(ANIMATION_MS)
+    expect(app.has('去认证')).toBe(false)
+    expect(app.has('温馨提示')).toBe(true)
   })
 })
 

@@ -101,7 +101,7 @@ describe('the bank product list', () => {
 })
 
 describe('the points-query popup', () => {
-  it('shows the text message, copies it exactly and stays open', async () => {
+  it('shows the text message and copies it exactly', async () => {
     clipboard.mockResolvedValue()
     const app = await openList()
     expect(app.has(SMS)).toBe(false)
@@ -114,8 +114,19 @@ describe('the points-query popup', () => {
     expect(app.toast()).toBe('复制成功~')
     await app.advance(400)
     expect(app.toast()).toBe('')
-    await app.tap({ css: '.van-overlay' })
+    expect(app.has(SMS)).toBe(true)
+  })
+
+  it.each([
+    ['a tap outside it', '.van-overlay'],
+    ['its close control', '.van-popup__close-icon'],
+  ])('closes on %s and opens again', async (_, css) => {
+    const app = await openList()
+    await app.tap('积分查询')
+    await app.tap({ css })
     await app.advance(500)
+    expect(app.has(SMS)).toBe(false)
+    await app.tap('积分查询')
     expect(app.has(SMS)).toBe(true)
   })
 

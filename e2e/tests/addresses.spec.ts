@@ -1,0 +1,237 @@
+import type { Page } from '@playwright/test'
+import { ROUTES } from '../../app/src/platform/routes.ts'
+import { expect, test } from '../fixtures/test.ts'
+
+/**
+ * Every page opened from a link: it survives a reload where it stands, it has a way home (or back), and the
+ * browser's back and forward always show the page the address names.
+ */
+
+const PROMOTER = '13800000001'
+const HOME = 'pages/index/index'
+const MINE = 'pages/mine/mine'
+
+const json = (value: unknown) => encodeURIComponent(JSON.stringify(value))
+
+const PRODUCT = {
+  id: 1,
+  proName: '建行积分兑换',
+  specification: '65',
+  lowest: '1',
+  bankId: 1,
+  settledType: 0,
+}
+const UPDATE = {
+  version: '9.9.9',
+  now_url: 'https://example.invalid/zellik.apk',
+  force: 0,
+  note: '<p>修复问题</p>',
+}
+const RECORD = { id: 1, incomeAmont: '12.50', field5: '1', createTime: '2026-01-02 10:00:00' }
+
+/** How the page leads on when there is nothing beneath it. */
+type Way =
+  /** the runtime's navigation bar: its home button relaunches the home tab */
+  | { kind: 'home' }
+  /** a tab page: the tab bar is there */
+  | { kind: 'tab' }
+  /** a page that draws its own bar or is a see-through popup: its control leads to `to` */
+  | { kind: 'own'; control: string; to: string }
+
+interface Screen {
+  path: string
+  query?: string
+  way?: Way
+  /** a text the page shows over everything on its first visit, tapped away before going on */
+  dismiss?: string
+}
+
+const SCREENS: Screen[] = [
+  { path: HOME, way: { kind: 'tab' } },
+  {
+    path: 'pages/index/app-update',
+    query: `updata_info=${json(UPDATE)}`,
+    way: { kind: 'own', control: '关闭', to: HOME },
+  },
+  { path: 'pages/index/videodetails', query: 'url=%2Fstatic%2Fvideo%2Fdemo.mp4' },
+  { path: 'pages/login/login' },
+  { path: 'pages/login/bdphone', query: 'appid=wx_demo_openid_0009' },
+  { path: 'pages/mine/distribution' },
+  { path: 'pages/chat/main' },
+  { path: 'pages/login/register', query: 'vcode=ZK8888' },
+  { path: 'pages/index/bankList', query: 'type=1' },
+  { path: 'pages/mine/offline' },
+  {
+    path: 'pages/index/write',
+    query: `name=${encodeURIComponent('建设银行')}&id=1`,
+    dismiss: '点击任意位置关闭',
+  },
+  { path: 'pages/index/awardDetails' },
+  { path: 'pages/login/rechargeAccount' },
+  { path: 'pages/login/bankAmericard' },
+  { path: 'pages/index/hundredYuanReward' },
+  { path: 'pages/index/information', query: 'id=1' },
+  { path: 'pages/index/sticker' },
+  { path: 'pages/mine/tixianDetail', query: `item=${json(RECORD)}` },
+  { path: 'pages/mine/shouru', query: `item=${json(RECORD)}` },
+  { path: 'pages/mine/faquan' },
+  { path: 'pages/index/quota' },
+  { path: 'pages/login/agreement' },
+  { path: 'pages/login/agreement1' },
+  { path: 'pages/login/agreement2' },
+  { path: 'pages/mine/reset' },
+  { path: 'pages/mine/help' },
+  { path: 'pages/login/input', query: 'discern=1' },
+  { path: 'pages/index/reward' },
+  { path: 'pages/mine/awqy' },
+  { path: 'pages/index/cardDetail', query: `item=${json(PRODUCT)}` },
+  { path: 'pages/index/indexDetail', query: 'id=1' },
+  { path: 'pages/mine/poster' },
+  { path: 'pages/mine/notice' },
+  { path: 'pages/mine/detailed' },
+  { path: 'pages/mine/orderDetail' },
+  { path: 'pages/mine/team' },
+  { path: 'pages/mine/referrer' },
+  { path: 'pages/mine/client' },
+  { path: 'pages/mine/order', way: { kind: 'own', control: '返回', to: MINE } },
+  { path: 'pages/index/recruit', query: 'id=1&type=01' },
+  { path: 'pages/mine/userinfore' },
+  {
+    path: 'pages/mine/wtfk',
+    query: 'ordersn=ZK202601020001',
+    way: { kind: 'own', control: '返回', to: 'pages/mine/order' },
+  },
+  { path: 'pages/index/promotionCard', query: 'id=1' },
+  { path: 'pages/index/index2', query: 'btn=1' },
+  { path: MINE, way: { kind: 'tab' } },
+]
+
+const hashOf = (screen: Screen) => `#/${screen.path}${screen.query ? `?${screen.query}` : ''}`
+
+/** The page in view: the topmost page section that is shown. */
+function pageInView(page: Page) {
+  return page.locator('section[data-page]:visible').last()
+}
+
+/** The address names `path` and the screen shows that page. */
+async function expectAt(page: Page, path: string) {
+  await expect.poll(() => new URL(page.url()).hash.replace(/\?.*$/, '')).toBe(`#/${path}`)
+  await expect(pageInView(page)).toHaveAttribute('data-page', path)
+}
+
+test.describe('every page opened from a link', () => {
+  test('covers the whole route table', () => {
+    expect(SCREENS.map((s) => s.path).sort()).toEqual(ROUTES.map((r) => r.path).sort())
+  })
+
+  for (const screen of SCREENS) {
+    test(`${screen.path} keeps its place and has a way on`, async ({ page, app, accounts }) => {
+      await app.open(hashOf(screen), { token: await accounts.token(PROMOTER) })
+      await expectAt(page, screen.path)
+
+      await page.reload()
+      await expectAt(page, screen.path)
+      expect(new URL(page.url()).hash).toBe(hashOf(screen))
+      await app.shot('reloaded')
+
+      // back and forward between this page and a page opened by address after it
+      const next = screen.path === MINE ? HOME : MINE
+      await page.evaluate((hash) => (location.hash = hash), `#/${next}`)
+      await expectAt(page, next)
+      await page.goBack()
+      await expectAt(page, screen.path)
+      await page.goForward()
+      await expectAt(page, next)
+      await page.goBack()
+      await expectAt(page, screen.path)
+      if (screen.dismiss) await page.getByText(screen.dismiss).tap()
+
+      const way = screen.way ?? { kind: 'home' }
+      const inView = pageInView(page)
+      if (way.kind === 'tab') {
+        await expect(page.locator('.tab-bar')).toBeVisible()
+        const other = screen.path === HOME ? MINE : HOME
+        await page
+          .locator('.tab-bar__item')
+          .filter({ hasText: other === HOME ? '首页' : '我的' })
+          .tap()
+        await expectAt(page, other)
+      } else if (way.kind === 'home') {
+        await expect(inView.getByRole('button', { name: '返回' })).toHaveCount(0)
+        await inView.getByRole('button', { name: '首页' }).tap()
+        await expectAt(page, HOME)
+        await expect(page.locator('.tab-bar')).toBeVisible()
+      } else {
+        await page.getByRole('button', { name: way.control }).filter({ visible: true }).first().tap()
+        await expectAt(page, way.to)
+      }
+    })
+  }
+})
+
+test.describe('a reload inside the app', () => {
+  test('keeps the pages beneath: back leads to them, forward returns', async ({ page, app, accounts }) => {
+    await app.open(HOME, { token: await accounts.token(PROMOTER) })
+    await page.locator('.tab-bar__item').filter({ hasText: '我的' }).tap()
+    await expectAt(page, MINE)
+    await page.getByText('系统设置', { exact: true }).tap()
+    await expectAt(page, 'pages/mine/reset')
+
+    await page.reload()
+    await expectAt(page, 'pages/mine/reset')
+    await app.shot('reset-after-reload')
+    await pageInView(page).getByRole('button', { name: '返回' }).tap()
+    await expectAt(page, MINE)
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    await page.goForward()
+    await expectAt(page, 'pages/mine/reset')
+    await page.goBack()
+    await expectAt(page, MINE)
+    await expect(page.getByText('系统设置', { exact: true })).toBeVisible()
+  })
+
+  test('on a product detail, back still leads home', async ({ page, app, accounts }) => {
+    await app.open(HOME, { token: await accounts.token(PROMOTER) })
+    await page.locator('.bank:not(.bank--skeleton)').first().tap()
+    await page
+      .locator('.van-popup')
+      .filter({ hasText: '选择产品' })
+      .getByRole('button', { name: '兑换' })
+      .first()
+      .tap()
+    await expectAt(page, 'pages/index/cardDetail')
+    const detail = page.url()
+
+    await page.reload()
+    await expectAt(page, 'pages/index/cardDetail')
+    expect(page.url()).toBe(detail)
+    await page.goBack()
+    await expectAt(page, HOME)
+    await expect(page.locator('.bank:not(.bank--skeleton)').first()).toBeVisible()
+    await page.goForward()
+    await expectAt(page, 'pages/index/cardDetail')
+    expect(page.url()).toBe(detail)
+  })
+})
+
+test.describe('the bank product list opened from a link', () => {
+  test('its points-query popup closes on a tap outside and on its close control', async ({
+    page,
+    app,
+    accounts,
+  }) => {
+    await app.open('pages/index/indexDetail?id=1', { token: await accounts.token(PROMOTER) })
+    const popup = page.locator('.points-popup')
+    await page.getByRole('button', { name: '积分查询' }).tap()
+    await expect(popup).toBeVisible()
+    await app.shot('points-query')
+    await page.touchscreen.tap(20, 780)
+    await expect(popup).toBeHidden()
+    await page.getByRole('button', { name: '积分查询' }).tap()
+    await expect(popup).toBeVisible()
+    await popup.locator('.van-popup__close-icon').tap()
+    await expect(popup).toBeHidden()
+    await pageInView(page).getByRole('button', { name: '首页' }).tap()
+    await expectAt(page, HOME)
+  })
+})
