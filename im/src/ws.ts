@@ -11,13 +11,17 @@ import type { WebSocket } from 'ws'
 import { isObject, type Fields } from './fields.ts'
 import { ImError } from './im-error.ts'
 import { operationHandlers, type Connection, type RequestContext, type Services } from './operations.ts'
+import { MessageRate, type SendLimits } from './send-limits.ts'
 import type { Session } from './sessions.ts'
 
-export interface ConnectionLimits {
+export interface ConnectionLimits extends SendLimits {
+  /** per client address (the forwarded one when the forwarder is trusted) */
   connectionsPerAddress: number
   idleTimeoutMs: number
-  /** a client whose unsent output grows beyond this is cut off */
+  /** a client whose unsent events grow beyond this is cut off */
   maxBufferedBytes: number
+  /** while this much output waits for the client, its further requests are not read */
+  pauseReadingBytes: number
 }
 
 /** Frames larger than this close the socket at the WebSocket layer (smaller ones over the limit get an error). */
@@ -49,7 +53,11 @@ export function registerWebSocket(app: FastifyInstance, services: Services, limi
     const address = req.ip
     const count = (perAddress.get(address) ?? 0) + 1
     perAddress.set(address, count)
-    const conn = new SocketConnection(socket, limits.maxBufferedBytes)
+    const conn = new SocketConnection(
+      socket,
+      limits,
+      new MessageRate(limits.messagesPerSecond, limits.messageBurst, services.nowMs()),
+    )
     socket.on('close', () => {
       const left = (perAddress.get(address) ?? 1) - 1
       if (left <= 0) perAddress.delete(address)
@@ -139,24 +147,48 @@ class SocketConnection implements Connection {
   session: Session | null = null
   lastSeen = Date.now()
   private alive = true
+  private paused = false
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly maxBufferedBytes: number,
+    private readonly limits: Pick<ConnectionLimits, 'maxBufferedBytes' | 'pauseReadingBytes'>,
+    readonly rate: MessageRate,
   ) {
     socket.on('pong', () => {
       this.alive = true
     })
   }
 
+  isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN
+  }
+
+  /**
+   * Answers are always sent: every request read gets its one answer, and a client that does not read
+   * them has its further requests left unread until its output drains. Events pushed at a client that
+   * does not read cut it off once they pass the limit.
+   */
   send(frame: ServerFrame): void {
     if (this.socket.readyState !== this.socket.OPEN) return
-    if (this.socket.bufferedAmount > this.maxBufferedBytes) {
+    if (frame.type === 'event' && this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
       this.socket.terminate()
       return
     }
     this.corkUntilNextTick()
     this.socket.send(JSON.stringify(frame))
+    if (!this.paused && this.socket.bufferedAmount > this.limits.pauseReadingBytes) this.pauseUntilDrained()
+  }
+
+  private pauseUntilDrained(): void {
+    const raw = rawSocket(this.socket)
+    if (!raw) return
+    this.paused = true
+    this.socket.pause()
+    raw.once('drain', () => {
+      this.paused = false
+      this.lastSeen = Date.now()
+      if (this.isOpen()) this.socket.resume()
+    })
   }
 
   private corked: { uncork(): void } | null = null
@@ -173,7 +205,7 @@ class SocketConnection implements Connection {
    */
   private corkUntilNextTick(): void {
     if (this.corked) return
-    const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket
+    const raw = rawSocket(this.socket)
     if (!raw) return
     this.corked = raw
     raw.cork()
@@ -198,4 +230,15 @@ class SocketConnection implements Connection {
     this.alive = false
     this.socket.ping()
   }
+}
+
+interface RawSocket {
+  cork(): void
+  uncork(): void
+  once(event: 'drain', listener: () => void): void
+}
+
+/** The network socket under a WebSocket (ws keeps it in a private field). */
+function rawSocket(socket: WebSocket): RawSocket | undefined {
+  return (socket as unknown as { _socket?: RawSocket })._socket
 }

@@ -40,6 +40,7 @@ function setUp() {
     conversations: new ConversationRepository(db),
     messages,
     sessions,
+    agents: new Set(['alice']),
     nowMs: () => 1_700_000_000_000,
     log,
   })

@@ -50,7 +50,10 @@ describe('message list pages', () => {
     const user = await login(USER)
     await login(AGENT)
     const sent: string[] = []
-    for (let i = 0; i < total; i++) sent.push((await send(user, AGENT, `消息${i}`)).message.ID)
+    for (let i = 0; i < total; i++) {
+      clock.advance(1000)
+      sent.push((await send(user, AGENT, `消息${i}`)).message.ID)
+    }
 
     const pages: Page[] = []
     let next = ''
