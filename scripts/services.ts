@@ -45,6 +45,8 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     bots: bots === false ? false : { accounts: [...bots] },
     corsOrigins: [appOrigin],
     publicBaseUrl: `${appOrigin}/im`,
+    // the app's forwarder to /im runs on this machine and passes the client address on
+    trustProxy: 'loopback',
     logger: { level: 'warn' },
   })
   try {
