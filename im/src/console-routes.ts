@@ -88,6 +88,10 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps): void {
     const account = typeof body.account === 'string' ? body.account : ''
     const password = typeof body.password === 'string' ? body.password : ''
     if (!ROSTER.has(account) || !(await passwordOk(account, password))) {
+      // addresses seen once are forgotten when their window has passed, so the map stays small
+      if (failures.size >= 10_000) {
+        for (const [ip, r] of failures) if (now - r.since > FAILURE_WINDOW_MS) failures.delete(ip)
+      }
       const f = failures.get(req.ip) ?? { count: 0, since: now }
       f.count++
       failures.set(req.ip, f)

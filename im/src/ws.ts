@@ -30,6 +30,8 @@ export const SOCKET_MAX_PAYLOAD = 1024 * 1024
 const OPERATIONS = new Set<string>(CLIENT_OPERATIONS)
 const BEFORE_LOGIN = new Set<string>(['login', 'ping'])
 const LIVENESS_PING_EVERY = 6
+/** the WebSocket code "try again later", for a client that does not read what it is sent */
+const CLOSE_SLOW_CLIENT = 1013
 
 /** The WebSocket endpoint: reads frames, checks them, runs the operations and pushes events. */
 export function registerWebSocket(app: FastifyInstance, services: Services, limits: ConnectionLimits): void {
@@ -165,13 +167,14 @@ class SocketConnection implements Connection {
 
   /**
    * Answers are always sent: every request read gets its one answer, and a client that does not read
-   * them has its further requests left unread until its output drains. Events pushed at a client that
-   * does not read cut it off once they pass the limit.
+   * them has its further requests left unread until its output drains. An event pushed at a client with
+   * more than the limit waiting closes the connection after what waits.
    */
   send(frame: ServerFrame): void {
     if (this.socket.readyState !== this.socket.OPEN) return
     if (frame.type === 'event' && this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
-      this.socket.terminate()
+      // closed, not cut: the answers already waiting still go out before the close frame
+      this.socket.close(CLOSE_SLOW_CLIENT)
       return
     }
     this.corkUntilNextTick()

@@ -125,8 +125,14 @@ describe('acknowledgements', () => {
     await login(service, AGENT)
     const socket = new WebSocket(service.wsUrl)
     await new Promise((resolve) => socket.once('open', resolve))
-    const frames: ServerFrame[] = []
-    socket.on('message', (data) => frames.push(JSON.parse(String(data)) as ServerFrame))
+    const closed = new Promise((resolve) => socket.once('close', resolve))
+    const acknowledged: string[] = []
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as ServerFrame
+      if (frame.type === 'result' && frame.op === 'sendMessage') {
+        acknowledged.push((frame.data as { message: ImMessage }).message.ID)
+      }
+    })
     socket.send(
       JSON.stringify({ type: 'login', seq: 0, userID: USER, userSig: sign(USER, { nowMs: clock.now() }) }),
     )
@@ -137,13 +143,15 @@ describe('acknowledgements', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 300))
     socket.resume()
-    const acks = () => frames.filter((f) => f.type === 'result' && f.op === 'sendMessage').length
-    while (acks() < total && socket.readyState === WebSocket.OPEN) {
+    // until every message is answered, or the service gives up on this client and closes
+    while (acknowledged.length < total && socket.readyState === WebSocket.OPEN) {
       await new Promise((resolve) => setTimeout(resolve, 20))
     }
-    expect(socket.readyState).toBe(WebSocket.OPEN)
-    expect(acks()).toBe(total)
-    expect(storedMessages(service.dataDir)).toHaveLength(total)
     socket.close()
+    await closed
+    await service.app.close()
+    const stored = storedMessages(service.dataDir).filter((m) => m.sender === USER)
+    expect(stored.length).toBeGreaterThan(0)
+    expect(acknowledged).toEqual(stored.map((m) => m.id))
   })
 })

@@ -3,19 +3,22 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ImServiceOptions } from '../src/app.ts'
+import { trustProxyFromEnv } from '../src/server.ts'
 import { TestClient, sign, startService, type TestService } from './helpers.ts'
 
 const USER = 'Zellik郑十13200000000-41-普通用户'
 
 let service: TestService
+let started: TestService | null = null
 const clients: TestClient[] = []
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()))
-  await service.close()
+  await started?.close()
+  started = null
 })
 
 async function start(overrides: Partial<ImServiceOptions>) {
-  service = await startService(overrides)
+  service = started = await startService(overrides)
   return service.wsUrl.replace('ws://', '').replace('/ws', '').split(':') as [string, string]
 }
 
@@ -50,6 +53,20 @@ function uploadFile(name: string, content: string) {
     payload: body,
   })
 }
+
+describe('the TRUST_PROXY setting', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['true', true],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' loopback, 10.0.0.0/8 ', ['loopback', '10.0.0.0/8']],
+  ])('%j believes %j', (value, expected) => {
+    expect(trustProxyFromEnv(value)).toEqual(expected)
+  })
+})
 
 describe('sockets per client address', () => {
   async function open(forwardedFor: string) {
