@@ -63,6 +63,8 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     bots: bots === false ? false : { accounts: [...bots] },
     corsOrigins: [appOrigin],
     publicBaseUrl: `${appOrigin}/im`,
+    // the app's forwarder to /im runs on this machine and passes the client address on
+    trustProxy: 'loopback',
     logger: logger('warn', options.prettyLogs ?? false, 'IM'),
   })
   try {

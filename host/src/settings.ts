@@ -34,7 +34,8 @@ export interface StackSettings {
   appDir: string
   sdkAppId: number
   imSecretKey: string
-  consolePassword: string
+  /** the agent console's shared password; undefined ("off") when every agent has a password of its own */
+  consolePassword: string | undefined
   seedDemo: boolean
   /** agents the IM bots keep online: the default roster, a list of accounts, or none */
   bots: 'default' | string[] | false
@@ -125,7 +126,9 @@ export function readStackSettings(env: Env, repoRoot: string): StackSettings {
     appDir: resolve(textSetting(env, 'APP_DIR', join(repoRoot, 'app', 'dist'))),
     sdkAppId: sdkAppId || (production ? missing('IM_SDKAPPID') : secrets().sdkAppId),
     imSecretKey: secretSetting(env, 'IM_SECRET_KEY', production, () => secrets().imSecretKey),
-    consolePassword: secretSetting(env, 'IM_CONSOLE_PASSWORD', production, () => secrets().consolePassword),
+    consolePassword: sharedConsolePassword(
+      secretSetting(env, 'IM_CONSOLE_PASSWORD', production, () => secrets().consolePassword),
+    ),
     seedDemo,
     bots: botsSetting(env, seedDemo),
     smsOutbox: boolSetting(env, 'SMS_OUTBOX', false),
@@ -148,6 +151,14 @@ function botsSetting(env: Env, seedDemo: boolean): StackSettings['bots'] {
     .split(',')
     .map((account) => account.trim())
     .filter(Boolean)
+}
+
+/** "off" turns the shared console password off (agents then sign in with their own, set with the IM's command). */
+function sharedConsolePassword(value: string): string | undefined {
+  if (value.toLowerCase() === 'off') return undefined
+  if (value.length < 8)
+    throw new SettingError('IM_CONSOLE_PASSWORD', '设置 IM_CONSOLE_PASSWORD 至少应有 8 个字符')
+  return value
 }
 
 function missing(name: string): never {

@@ -45,7 +45,9 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
         dataDir: join(settings.dataDir, 'im'),
         sdkAppId: settings.sdkAppId,
         secretKey: settings.imSecretKey,
-        consolePassword: settings.consolePassword,
+        ...(settings.consolePassword ? { consolePassword: settings.consolePassword } : {}),
+        // the web host in front runs in this process and passes the client's address on
+        trustProxy: 'loopback',
         bots:
           settings.bots === false
             ? false

@@ -480,10 +480,15 @@ function renderMessages(scrollToBottom) {
 }
 
 let tempId = 0
-async function sendMessage(messageType, payload, preview) {
+// a resend keeps the message's client id: the service answers it with the message if it was stored already
+async function sendMessage(
+  messageType,
+  payload,
+  preview,
+  clientMessageID = `console-${Date.now()}-${++tempId}`,
+) {
   const to = state.current
   if (!to) return
-  const clientMessageID = `console-${Date.now()}-${++tempId}`
   const local = {
     ID: '',
     clientMessageID,
@@ -514,7 +519,7 @@ async function sendMessage(messageType, payload, preview) {
 
 async function resend(m) {
   state.messages = state.messages.filter((x) => x !== m)
-  await sendMessage(m.type, m.sendPayload, m.payload)
+  await sendMessage(m.type, m.sendPayload, m.payload, m.clientMessageID)
 }
 
 async function revoke(m) {

@@ -5,6 +5,7 @@ import { healthRoutes } from '@zellik/contract/health'
 import { MEDIA_MAX_BYTES } from '@zellik/contract/im/rest'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Server } from 'node:http'
 import { join } from 'node:path'
 import { Bots, type BotOptions } from './bots.ts'
 import { ChatService } from './chat.ts'
@@ -13,9 +14,11 @@ import { isAccount } from './fields.ts'
 import { registerMediaServing } from './media/serve.ts'
 import { registerUpload } from './media/upload.ts'
 import { registerPresence } from './presence.ts'
+import { SendQuota } from './send-limits.ts'
 import { SessionRegistry } from './sessions.ts'
 import { SignatureChecker } from './signatures.ts'
 import { AccountRepository } from './store/accounts.ts'
+import { AgentPasswordRepository } from './store/agent-passwords.ts'
 import { BlacklistRepository } from './store/blacklist.ts'
 import { ConversationRepository } from './store/conversations.ts'
 import { WalCheckpointer } from './store/checkpointer.ts'
@@ -35,8 +38,11 @@ export interface ImServiceOptions {
   dataDir?: string
   /** database file (default "<dataDir>/im.sqlite"; ":memory:" for a throw-away one) */
   dbFile?: string
-  /** password of the agent console */
-  consolePassword: string
+  /**
+   * console password of the agents that have none of their own (set with `set-agent-password.ts`);
+   * without it only those agents sign in
+   */
+  consolePassword?: string
   /** agents kept online by bots, or false for none (the default) */
   bots?: BotOptions | false
   /** absolute base of media addresses (default: the address each upload request came in on) */
@@ -47,12 +53,43 @@ export interface ImServiceOptions {
   /** the clock, in milliseconds (for tests) */
   nowMs?: () => number
   limits?: Partial<ConnectionLimits>
+  /**
+   * Which forwarders are believed about the client address (`X-Forwarded-For`): false (none, the
+   * default), true (any), or addresses and subnets ("127.0.0.1", "loopback", "10.0.0.0/8").
+   */
+  trustProxy?: boolean | string | string[]
+  /** the agent accounts (default: the roster); one-to-one chat is between an agent and someone */
+  agents?: readonly string[]
+  timeouts?: Partial<HttpTimeouts>
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   connectionsPerAddress: 64,
   idleTimeoutMs: 60_000,
   maxBufferedBytes: 8 * 1024 * 1024,
+  pauseReadingBytes: 1024 * 1024,
+  messagesPerSecond: 5,
+  messageBurst: 30,
+  messagesPerDay: 3000,
+  charsPerDay: 3_000_000,
+}
+
+export interface HttpTimeouts {
+  /** a connection on which nothing arrives for this long is closed */
+  connectionMs: number
+  /** a request's headers must have arrived within this */
+  headersMs: number
+  /** a whole request (a large upload included) must have arrived within this */
+  requestMs: number
+  /** an idle kept-alive connection is closed after this */
+  keepAliveMs: number
+}
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  connectionMs: 30_000,
+  headersMs: 10_000,
+  requestMs: 300_000,
+  keepAliveMs: 5_000,
 }
 
 /** Keeps user signatures in presence-query addresses out of the request log. */
@@ -80,7 +117,10 @@ function checkOptions(o: ImServiceOptions): void {
     throw new Error('sdkAppId must be a positive integer')
   if (typeof o.secretKey !== 'string' || o.secretKey.length < 16)
     throw new Error('secretKey is missing or too short')
-  if (typeof o.consolePassword !== 'string' || o.consolePassword.length < 8) {
+  if (
+    o.consolePassword !== undefined &&
+    (typeof o.consolePassword !== 'string' || o.consolePassword.length < 8)
+  ) {
     throw new Error('consolePassword is missing or shorter than 8 characters')
   }
   if (o.bots && !o.bots.accounts.every(isAccount)) throw new Error('bots.accounts holds an invalid account')
@@ -95,11 +135,17 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
   const dbFile = options.dbFile ?? join(dataDir, 'im.sqlite')
   const db = openDb(dbFile)
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // the web host in front names each request; its id links the host's log lines to the service's
     requestIdHeader: 'x-request-id',
   })
+  ;(app.server as Server).headersTimeout = timeouts.headersMs
   const checkpoints =
     db.pragma('journal_mode', { simple: true }) === 'wal' ? new WalCheckpointer(db, dbFile, app.log) : null
   app.addHook('onClose', async () => {
@@ -110,22 +156,29 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
   })
 
   const accounts = new AccountRepository(db)
-  for (const agent of AGENT_ROSTER) accounts.ensure(agent, nowMs())
   const sessions = new SessionRegistry()
   const signatures = new SignatureChecker(options.sdkAppId, options.secretKey, nowMs)
   const uploads = new UploadRepository(db)
   const blacklist = new BlacklistRepository(db)
+  const messages = new MessageRepository(db)
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const agents = new Set([
+    ...(options.agents ?? AGENT_ROSTER),
+    ...(options.bots ? options.bots.accounts : []),
+  ])
+  for (const agent of agents) accounts.ensure(agent, nowMs())
   const chat = new ChatService({
     accounts,
     blacklist,
     conversations: new ConversationRepository(db),
-    messages: new MessageRepository(db),
+    messages,
     sessions,
+    agents,
+    quota: new SendQuota(limits, (sender, since) => messages.sentSince(sender, since)),
     nowMs,
     log: app.log,
   })
   const bots = options.bots ? new Bots(options.bots, chat, sessions) : null
-  for (const bot of bots?.list ?? []) accounts.ensure(bot, nowMs())
 
   void app.register(cors, { origin: options.corsOrigins ?? false, methods: ['GET', 'POST', 'OPTIONS'] })
   void app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
@@ -145,6 +198,9 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
       uploads,
       signatures,
       bots,
+      agents,
+      limits,
+      passwords: new AgentPasswordRepository(db),
       db,
     }),
   )
@@ -162,11 +218,15 @@ interface RouteDeps {
   uploads: UploadRepository
   signatures: SignatureChecker
   bots: Bots | null
+  agents: ReadonlySet<string>
+  limits: ConnectionLimits
+  passwords: AgentPasswordRepository
   db: Db
 }
 
 function routes(app: FastifyInstance, d: RouteDeps): void {
-  const { options, nowMs, mediaDir, chat, sessions, accounts, blacklist, uploads, signatures, bots } = d
+  const { options, nowMs, mediaDir, chat, sessions, accounts, blacklist, uploads, signatures, bots, agents } =
+    d
   registerPresence(app, {
     sdkAppId: options.sdkAppId,
     signatures,
@@ -177,13 +237,14 @@ function routes(app: FastifyInstance, d: RouteDeps): void {
   registerConsole(app, {
     sdkAppId: options.sdkAppId,
     secretKey: options.secretKey,
-    consolePassword: options.consolePassword,
+    passwords: d.passwords,
+    sharedPassword: options.consolePassword,
     nowMs,
   })
   registerWebSocket(
     app,
-    { chat, sessions, accounts, blacklist, uploads, signatures, nowMs },
-    { ...DEFAULT_LIMITS, ...options.limits },
+    { chat, sessions, accounts, blacklist, uploads, signatures, agents, nowMs },
+    d.limits,
   )
   app.get('/', async (_req, reply) => reply.redirect('/console/'))
   healthRoutes(app, () => d.db.open)

@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto'
 import { isAccount } from './fields.ts'
 import { ImError } from './im-error.ts'
 import { conversationRecord, messageFor } from './records.ts'
+import type { SendQuota } from './send-limits.ts'
 import type { SessionRegistry } from './sessions.ts'
 import type { AccountRepository } from './store/accounts.ts'
 import type { BlacklistRepository } from './store/blacklist.ts'
@@ -24,6 +25,10 @@ export interface ChatDeps {
   conversations: ConversationRepository
   messages: MessageRepository
   sessions: SessionRegistry
+  /** the agents: every one-to-one conversation is between an agent and someone */
+  agents: ReadonlySet<string>
+  /** what user accounts may store per day (agents are not limited) */
+  quota?: SendQuota
   nowMs: () => number
   log: { error(obj: unknown, msg: string): void }
 }
@@ -47,11 +52,15 @@ const LIST_PUSH_INTERVAL_MS = 1000
 export interface SendAnswer {
   stored(record: ImMessage): void
   failed(error: Error): void
+  /** false once the sender can no longer receive the answer: its message is then not stored */
+  canReceive?(): boolean
 }
 
 interface Pending {
   message: StoredMessage
   answer: SendAnswer
+  /** later sends of the same client message id in the same batch, answered with the same record */
+  repeats?: SendAnswer[]
 }
 
 /**
@@ -61,6 +70,8 @@ interface Pending {
 export class ChatService {
   private seq: number
   private pending: Pending[] = []
+  /** the batch's messages that carry a client message id, by sender and that id */
+  private pendingByClientId = new Map<string, Pending>()
   private flushScheduled = false
   private readonly listTimers = new Map<string, NodeJS.Timeout | NodeJS.Immediate>()
   private readonly lastListPush = new Map<string, number>()
@@ -87,7 +98,11 @@ export class ChatService {
       throw new ImError(IM_ERROR.BAD_REQUEST, '请求参数错误：to 不是有效的接收方')
     }
     if (!this.deps.accounts.exists(m.to)) throw new ImError(IM_ERROR.ACCOUNT_NOT_FOUND)
+    const fromAgent = this.deps.agents.has(m.from)
+    if (!fromAgent && !this.deps.agents.has(m.to)) throw new ImError(IM_ERROR.FORBIDDEN, '只能与客服聊天')
+    if (m.clientId && this.answerRepeat(m, answer)) return
     if (this.deps.blacklist.blocks(m.to, m.from)) throw new ImError(IM_ERROR.BLACKLISTED)
+    if (!fromAgent) this.deps.quota?.admit(m.from, JSON.stringify(m.payload).length, this.deps.nowMs())
     const profile = this.deps.accounts.profile(m.from)
     const seq = ++this.seq
     const message: StoredMessage = {
@@ -104,33 +119,57 @@ export class ChatService {
       revoked: false,
       receiverReadSeq: 0,
     }
-    this.pending.push({ message, answer })
+    const pending: Pending = { message, answer }
+    this.pending.push(pending)
+    if (m.clientId) this.pendingByClientId.set(`${m.from}\u0001${m.clientId}`, pending)
     if (!this.flushScheduled) {
       this.flushScheduled = true
       setImmediate(() => this.flush())
     }
   }
 
+  /**
+   * A message whose client message id the sender has used before is that same message: the sender gets
+   * the record stored (or being stored) under it, and nothing is stored or delivered again.
+   */
+  private answerRepeat(m: OutgoingMessage, answer: SendAnswer): boolean {
+    const pending = this.pendingByClientId.get(`${m.from}\u0001${m.clientId}`)
+    const earlier = pending?.message ?? this.deps.messages.byClientId(m.from, m.clientId)
+    if (!earlier) return false
+    if (earlier.receiver !== m.to || earlier.type !== m.type) {
+      throw new ImError(IM_ERROR.BAD_REQUEST, '请求参数错误：clientMessageID 已用于另一条消息')
+    }
+    if (pending) (pending.repeats ??= []).push(answer)
+    else answer.stored(messageFor(m.from, earlier))
+    return true
+  }
+
   private flush(): void {
     this.flushScheduled = false
-    const batch = this.pending
+    this.pendingByClientId.clear()
+    // A sender that can no longer hear its answer gets nothing stored: it will send again, and what it
+    // was told is what was stored.
+    const batch = this.pending.filter((p) => p.answer.canReceive?.() !== false)
     this.pending = []
     if (batch.length === 0) return
     try {
       this.deps.messages.insertAll(batch.map((p) => p.message))
     } catch (error) {
       this.deps.log.error({ err: error }, 'storing messages failed')
-      for (const p of batch) p.answer.failed(new ImError(IM_ERROR.INTERNAL))
+      for (const p of batch)
+        for (const a of [p.answer, ...(p.repeats ?? [])]) a.failed(new ImError(IM_ERROR.INTERNAL))
       return
     }
     // Each receiver gets one "messages received" event per batch, with its messages in sending order.
     const byReceiver = new Map<string, ImMessage[]>()
-    for (const { message, answer } of batch) {
-      try {
-        answer.stored(messageFor(message.sender, message))
-      } catch (error) {
-        // the message is stored: the rest of the batch is still delivered
-        this.deps.log.error({ err: error }, 'acknowledging a message failed')
+    for (const { message, answer, repeats } of batch) {
+      for (const a of repeats ? [answer, ...repeats] : [answer]) {
+        try {
+          a.stored(messageFor(message.sender, message))
+        } catch (error) {
+          // the message is stored: the rest of the batch is still delivered
+          this.deps.log.error({ err: error }, 'acknowledging a message failed')
+        }
       }
       const list = byReceiver.get(message.receiver)
       if (list) list.push(messageFor(message.receiver, message))

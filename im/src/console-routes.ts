@@ -8,11 +8,15 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isObject } from './fields.ts'
+import { passwordMatches, type AgentPasswordRepository } from './store/agent-passwords.ts'
 
 export interface ConsoleDeps {
   sdkAppId: number
   secretKey: string
-  consolePassword: string
+  /** each agent's own password */
+  passwords: AgentPasswordRepository
+  /** a password for the agents that have none of their own (development stacks); none: no such agent signs in */
+  sharedPassword?: string
   nowMs: () => number
 }
 
@@ -34,11 +38,17 @@ function digest(text: string): Buffer {
 }
 
 /**
- * The agent console: its static page, its settings, and the sign-in that checks a roster account and the
- * console password and answers the agent's IM user signature (the page never sees the signing key).
+ * The agent console: its static page, its settings, and the sign-in that checks a roster account and its
+ * password and answers the agent's IM user signature (the page never sees the signing key).
  */
 export function registerConsole(app: FastifyInstance, deps: ConsoleDeps): void {
-  const passwordDigest = digest(deps.consolePassword)
+  const sharedDigest = deps.sharedPassword === undefined ? null : digest(deps.sharedPassword)
+  /** an agent with a password of its own signs in with that one only */
+  const passwordOk = async (account: string, password: string): Promise<boolean> => {
+    const hash = deps.passwords.hashOf(account)
+    if (hash) return passwordMatches(password, hash)
+    return sharedDigest !== null && timingSafeEqual(digest(password), sharedDigest)
+  }
   const failures = new Map<string, { count: number; since: number }>()
 
   app.get('/console', async (_req, reply) => reply.redirect('/console/'))
@@ -66,6 +76,7 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps): void {
     faceBase: FACE_ELEM_PATH,
   }))
 
+  // keyed by the client's address: the forwarded one when the forwarder is trusted
   app.post('/console/api/login', async (req, reply) => {
     const now = deps.nowMs()
     const record = failures.get(req.ip)
@@ -76,8 +87,11 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps): void {
     const body = isObject(req.body) ? req.body : {}
     const account = typeof body.account === 'string' ? body.account : ''
     const password = typeof body.password === 'string' ? body.password : ''
-    const passwordOk = timingSafeEqual(digest(password), passwordDigest)
-    if (!ROSTER.has(account) || !passwordOk) {
+    if (!ROSTER.has(account) || !(await passwordOk(account, password))) {
+      // addresses seen once are forgotten when their window has passed, so the map stays small
+      if (failures.size >= 10_000) {
+        for (const [ip, r] of failures) if (now - r.since > FAILURE_WINDOW_MS) failures.delete(ip)
+      }
       const f = failures.get(req.ip) ?? { count: 0, since: now }
       f.count++
       failures.set(req.ip, f)

@@ -14,6 +14,7 @@ import type { ChatService, SendAnswer } from './chat.ts'
 import { account, accountList, object, optionalInteger, optionalText, text, type Fields } from './fields.ts'
 import { ImError } from './im-error.ts'
 import { buildPayload } from './message-payload.ts'
+import type { MessageRate } from './send-limits.ts'
 import type { Session, SessionRegistry } from './sessions.ts'
 import type { SignatureChecker } from './signatures.ts'
 import type { AccountRepository } from './store/accounts.ts'
@@ -24,8 +25,12 @@ import type { UploadRepository } from './store/uploads.ts'
 export interface Connection {
   userID: string | null
   session: Session | null
+  /** the connection's message rate */
+  readonly rate: MessageRate
   send(frame: ServerFrame): void
   close(code: number): void
+  /** true while answers sent on it can still reach the client */
+  isOpen(): boolean
 }
 
 /** The request being answered: its `seq`, and a way to run something once its answer is sent. */
@@ -45,6 +50,8 @@ export interface Services {
   blacklist: BlacklistRepository
   uploads: UploadRepository
   signatures: SignatureChecker
+  /** the agent accounts; their names are no one else's nickname */
+  agents: ReadonlySet<string>
   nowMs: () => number
 }
 
@@ -57,6 +64,13 @@ type Handler<Op extends ClientOperation> = (
 const SIG_MAX = 4096
 const AVATAR = /^https?:\/\/\S+$/
 const CLIENT_ID = /^[\x21-\x7e]{1,64}$/
+/** blanks, invisible format characters and the like, which make two names look the same */
+const INVISIBLE = /[\s\p{Cf}\p{Z}]/gu
+
+/** A name as it reads: width and compatibility forms folded, invisible characters dropped, case ignored. */
+function nameKey(name: string): string {
+  return name.normalize('NFKC').replace(INVISIBLE, '').toLowerCase()
+}
 
 /** The operations of the protocol, one function each. */
 export function operationHandlers(s: Services): { [Op in ClientOperation]: Handler<Op> } {
@@ -106,6 +120,9 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
 
     updateMyProfile(conn, f) {
       const nick = f.nick === '' ? '' : optionalText(f, 'nick', { max: 64 })
+      if (nick && !s.agents.has(me(conn)) && isAgentName(nick)) {
+        throw new ImError(IM_ERROR.FORBIDDEN, '昵称不能使用客服的名称')
+      }
       const avatar = f.avatar === '' ? '' : optionalText(f, 'avatar', { max: 512, pattern: AVATAR })
       return s.accounts.updateProfile(me(conn), { nick, avatar })
     },
@@ -136,6 +153,7 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
     },
 
     sendMessage(conn, f, req) {
+      conn.rate.take(s.nowMs())
       const from = me(conn)
       const to = account(f, 'to')
       if (f.conversationType !== undefined && f.conversationType !== CONVERSATION_TYPE_C2C) {
@@ -147,7 +165,7 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
       }
       const clientId = optionalText(f, 'clientMessageID', { max: 64, pattern: CLIENT_ID }) ?? ''
       const payload = buildPayload(messageType, object(f, 'payload'), from, s.uploads)
-      s.chat.send({ from, to, type: messageType, payload, clientId }, new SendReply(req))
+      s.chat.send({ from, to, type: messageType, payload, clientId }, new SendReply(req, conn))
       return undefined
     },
 
@@ -159,6 +177,17 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
     revokeMessage: (conn, f) => ({ message: s.chat.revoke(me(conn), text(f, 'messageID', { max: 64 })) }),
   }
 
+  /** A nickname that reads as an agent's account or an agent's own nickname. */
+  function isAgentName(nick: string): boolean {
+    const key = nameKey(nick)
+    for (const agent of s.agents) {
+      if (nameKey(agent) === key) return true
+      const agentNick = s.accounts.profile(agent).nick
+      if (agentNick && nameKey(agentNick) === key) return true
+    }
+    return false
+  }
+
   function blacklistChanged(conn: Connection, req: RequestContext): string[] {
     const blacklist = s.blacklist.list(me(conn))
     req.after(() => conn.send({ type: 'event', event: 'blacklistUpdated', data: { blacklist } }))
@@ -168,7 +197,14 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
 
 /** The sender's answer to a message: the stored record, or the failure. */
 class SendReply implements SendAnswer {
-  constructor(private readonly req: RequestContext) {}
+  constructor(
+    private readonly req: RequestContext,
+    private readonly conn: Connection,
+  ) {}
+
+  canReceive(): boolean {
+    return this.conn.isOpen()
+  }
 
   stored(message: ImMessage): void {
     this.req.reply({ message })

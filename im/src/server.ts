@@ -59,7 +59,11 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): ImServiceOptions & { port: numb
     host: env.IM_HOST ?? '127.0.0.1',
     sdkAppId: Number(env.IM_SDKAPPID ?? 1400000001),
     secretKey: env.IM_SECRET_KEY ?? devSecrets().secretKey,
-    consolePassword: env.IM_CONSOLE_PASSWORD ?? devSecrets().consolePassword,
+    consolePassword:
+      env.IM_CONSOLE_PASSWORD === 'off'
+        ? undefined
+        : (env.IM_CONSOLE_PASSWORD ?? devSecrets().consolePassword),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     dataDir,
     publicBaseUrl: env.IM_PUBLIC_BASE_URL,
     corsOrigins: env.IM_CORS_ORIGINS ? env.IM_CORS_ORIGINS.split(',').map((o) => o.trim()) : true,
@@ -69,6 +73,20 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): ImServiceOptions & { port: numb
         : { accounts: bots === 'default' ? [...DEFAULT_BOT_ACCOUNTS] : bots.split(',').map((a) => a.trim()) },
     logger: { level: env.IM_LOG_LEVEL ?? 'info' },
   }
+}
+
+/**
+ * TRUST_PROXY: unset, "false" or "0" believes no forwarder; "true" any; otherwise a comma-separated list
+ * of forwarder addresses or subnets ("127.0.0.1", "loopback", "10.0.0.0/8").
+ */
+export function trustProxyFromEnv(value: string | undefined): boolean | string[] {
+  const v = value?.trim() ?? ''
+  if (v === '' || v === 'false' || v === '0') return false
+  if (v === 'true') return true
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

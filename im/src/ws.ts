@@ -11,13 +11,17 @@ import type { WebSocket } from 'ws'
 import { isObject, type Fields } from './fields.ts'
 import { ImError } from './im-error.ts'
 import { operationHandlers, type Connection, type RequestContext, type Services } from './operations.ts'
+import { MessageRate, type SendLimits } from './send-limits.ts'
 import type { Session } from './sessions.ts'
 
-export interface ConnectionLimits {
+export interface ConnectionLimits extends SendLimits {
+  /** per client address (the forwarded one when the forwarder is trusted) */
   connectionsPerAddress: number
   idleTimeoutMs: number
-  /** a client whose unsent output grows beyond this is cut off */
+  /** a client whose unsent events grow beyond this is cut off */
   maxBufferedBytes: number
+  /** while this much output waits for the client, its further requests are not read */
+  pauseReadingBytes: number
 }
 
 /** Frames larger than this close the socket at the WebSocket layer (smaller ones over the limit get an error). */
@@ -26,6 +30,8 @@ export const SOCKET_MAX_PAYLOAD = 1024 * 1024
 const OPERATIONS = new Set<string>(CLIENT_OPERATIONS)
 const BEFORE_LOGIN = new Set<string>(['login', 'ping'])
 const LIVENESS_PING_EVERY = 6
+/** the WebSocket code "try again later", for a client that does not read what it is sent */
+const CLOSE_SLOW_CLIENT = 1013
 
 /** The WebSocket endpoint: reads frames, checks them, runs the operations and pushes events. */
 export function registerWebSocket(app: FastifyInstance, services: Services, limits: ConnectionLimits): void {
@@ -49,7 +55,11 @@ export function registerWebSocket(app: FastifyInstance, services: Services, limi
     const address = req.ip
     const count = (perAddress.get(address) ?? 0) + 1
     perAddress.set(address, count)
-    const conn = new SocketConnection(socket, limits.maxBufferedBytes)
+    const conn = new SocketConnection(
+      socket,
+      limits,
+      new MessageRate(limits.messagesPerSecond, limits.messageBurst, services.nowMs()),
+    )
     socket.on('close', () => {
       const left = (perAddress.get(address) ?? 1) - 1
       if (left <= 0) perAddress.delete(address)
@@ -139,24 +149,49 @@ class SocketConnection implements Connection {
   session: Session | null = null
   lastSeen = Date.now()
   private alive = true
+  private paused = false
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly maxBufferedBytes: number,
+    private readonly limits: Pick<ConnectionLimits, 'maxBufferedBytes' | 'pauseReadingBytes'>,
+    readonly rate: MessageRate,
   ) {
     socket.on('pong', () => {
       this.alive = true
     })
   }
 
+  isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN
+  }
+
+  /**
+   * Answers are always sent: every request read gets its one answer, and a client that does not read
+   * them has its further requests left unread until its output drains. An event pushed at a client with
+   * more than the limit waiting closes the connection after what waits.
+   */
   send(frame: ServerFrame): void {
     if (this.socket.readyState !== this.socket.OPEN) return
-    if (this.socket.bufferedAmount > this.maxBufferedBytes) {
-      this.socket.terminate()
+    if (frame.type === 'event' && this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      // closed, not cut: the answers already waiting still go out before the close frame
+      this.socket.close(CLOSE_SLOW_CLIENT)
       return
     }
     this.corkUntilNextTick()
     this.socket.send(JSON.stringify(frame))
+    if (!this.paused && this.socket.bufferedAmount > this.limits.pauseReadingBytes) this.pauseUntilDrained()
+  }
+
+  private pauseUntilDrained(): void {
+    const raw = rawSocket(this.socket)
+    if (!raw) return
+    this.paused = true
+    this.socket.pause()
+    raw.once('drain', () => {
+      this.paused = false
+      this.lastSeen = Date.now()
+      if (this.isOpen()) this.socket.resume()
+    })
   }
 
   private corked: { uncork(): void } | null = null
@@ -173,7 +208,7 @@ class SocketConnection implements Connection {
    */
   private corkUntilNextTick(): void {
     if (this.corked) return
-    const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket
+    const raw = rawSocket(this.socket)
     if (!raw) return
     this.corked = raw
     raw.cork()
@@ -198,4 +233,15 @@ class SocketConnection implements Connection {
     this.alive = false
     this.socket.ping()
   }
+}
+
+interface RawSocket {
+  cork(): void
+  uncork(): void
+  once(event: 'drain', listener: () => void): void
+}
+
+/** The network socket under a WebSocket (ws keeps it in a private field). */
+function rawSocket(socket: WebSocket): RawSocket | undefined {
+  return (socket as unknown as { _socket?: RawSocket })._socket
 }

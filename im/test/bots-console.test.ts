@@ -2,7 +2,10 @@ import type { ImMessage } from '@zellik/contract/im/protocol'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import { verifyUserSig } from '@zellik/contract/im/usersig'
 import { afterEach, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
 import { DEFAULT_BOT_ACCOUNTS } from '../src/app.ts'
+import { AgentPasswordRepository } from '../src/store/agent-passwords.ts'
+import { openDb } from '../src/store/db.ts'
 import {
   CONSOLE_PASSWORD,
   SDK_APP_ID,
@@ -94,13 +97,20 @@ describe('bots', () => {
 })
 
 describe('console sign-in', () => {
-  function signIn(body: unknown, ip = '10.0.0.1') {
+  function signIn(body: unknown, ip = '10.0.0.1', forwardedFor?: string) {
     return service.app.inject({
       method: 'POST',
       url: '/console/api/login',
       payload: body as object,
       remoteAddress: ip,
+      headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
     })
+  }
+
+  async function setOwnPassword(account: string, password: string) {
+    const db = openDb(join(service.dataDir, 'im.sqlite'))
+    await new AgentPasswordRepository(db).set(account, password, Date.now())
+    db.close()
   }
 
   it('answers a roster agent its own signature, never the key', async () => {
@@ -136,6 +146,43 @@ describe('console sign-in', () => {
     expect(
       (await signIn({ account: 'Zellik-客服1', password: CONSOLE_PASSWORD }, '10.0.0.2')).statusCode,
     ).toBe(200)
+  })
+
+  it('lets an agent with a password of its own sign in with that one only', async () => {
+    service = await startService()
+    await setOwnPassword('建设客服3', 'own-password-3')
+    const status = async (account: string, password: string) =>
+      (await signIn({ account, password })).statusCode
+    expect(await status('建设客服3', 'own-password-3')).toBe(200)
+    expect(await status('建设客服3', CONSOLE_PASSWORD)).toBe(401)
+    expect(await status('建设客服4', 'own-password-3')).toBe(401)
+    expect(await status('建设客服4', CONSOLE_PASSWORD)).toBe(200)
+
+    const db = openDb(join(service.dataDir, 'im.sqlite'))
+    const hash = new AgentPasswordRepository(db).hashOf('建设客服3')
+    db.close()
+    expect(hash).toMatch(/^scrypt\$32768\$8\$1\$/)
+    expect(hash).not.toContain('own-password-3')
+  })
+
+  it('signs in only agents with a password of their own when there is no shared one', async () => {
+    service = await startService({ consolePassword: undefined })
+    await setOwnPassword('农业客服1', 'own-password-1')
+    expect((await signIn({ account: '农业客服1', password: 'own-password-1' })).statusCode).toBe(200)
+    expect((await signIn({ account: '农业客服2', password: '' })).statusCode).toBe(401)
+    expect((await signIn({ account: '农业客服2', password: 'own-password-1' })).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['a trusted forwarder', '127.0.0.1', 200],
+    ['a forwarder that is not trusted', false, 429],
+  ] as const)('locks out the address %s passes on', async (_name, trustProxy, otherAddress) => {
+    service = await startService({ trustProxy })
+    const attempt = (password: string, client: string) =>
+      signIn({ account: 'Zellik-客服1', password }, '127.0.0.1', client)
+    for (let i = 0; i < 10; i++) expect((await attempt('x', '203.0.113.5')).statusCode).toBe(401)
+    expect((await attempt(CONSOLE_PASSWORD, '203.0.113.5')).statusCode).toBe(429)
+    expect((await attempt(CONSOLE_PASSWORD, '198.51.100.7')).statusCode).toBe(otherAddress)
   })
 
   it('serves the page', async () => {

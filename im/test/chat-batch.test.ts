@@ -40,6 +40,7 @@ function setUp() {
     conversations: new ConversationRepository(db),
     messages,
     sessions,
+    agents: new Set(['alice']),
     nowMs: () => 1_700_000_000_000,
     log,
   })
@@ -86,6 +87,24 @@ describe('batched message writes', () => {
     await turn()
     expect(steps.slice(2, 5)).toEqual(['stored 1', 'ack later', 'bob messageReceived'])
     expect(messages.page('alice', 'bob', 15).map((m) => m.payload)).toEqual([{ text: 'later' }])
+    chat.close()
+  })
+
+  it('stores nothing for a sender that can no longer hear its answer when its batch is written', async () => {
+    const { chat, steps, send, turn, messages } = setUp()
+    chat.send(
+      { from: 'alice', to: 'bob', type: 'TIMTextElem', payload: { text: 'gone' }, clientId: 'c-1' },
+      {
+        stored: () => steps.push('ack gone'),
+        failed: () => steps.push('failed gone'),
+        canReceive: () => false,
+      },
+    )
+    send('still here')
+    await turn()
+    expect(steps.slice(0, 3)).toEqual(['stored 1', 'ack still here', 'bob messageReceived'])
+    expect(messages.page('alice', 'bob', 15).map((m) => m.payload)).toEqual([{ text: 'still here' }])
+    expect(messages.byClientId('alice', 'c-1')).toBeNull()
     chat.close()
   })
 

@@ -1,5 +1,6 @@
 import type { ServerFrame, EventName, EventData } from '@zellik/contract/im/protocol'
 import { makeUserSig } from '@zellik/contract/im/usersig'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,9 +35,13 @@ export interface TestService {
   close(): Promise<void>
 }
 
-/** A service on a temporary data folder, listening on a free loopback port. */
+/**
+ * A service on a temporary data folder (or the given one, which it then keeps), listening on a free
+ * loopback port.
+ */
 export async function startService(overrides: Partial<ImServiceOptions> = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'im-test-'))
+  const keep = overrides.dataDir !== undefined
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'im-test-'))
   const app = buildImService({
     sdkAppId: SDK_APP_ID,
     secretKey: SECRET_KEY,
@@ -54,8 +59,22 @@ export async function startService(overrides: Partial<ImServiceOptions> = {}): P
     wsUrl: `ws://127.0.0.1:${port}/ws`,
     close: async () => {
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!keep) rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/** The messages stored in the service's database, oldest first. */
+export function storedMessages(dataDir: string): { id: string; sender: string; payload: string }[] {
+  const db = new Database(join(dataDir, 'im.sqlite'), { readonly: true })
+  try {
+    return db.prepare('SELECT id, sender, payload FROM messages ORDER BY seq').all() as {
+      id: string
+      sender: string
+      payload: string
+    }[]
+  } finally {
+    db.close()
   }
 }
 
@@ -88,8 +107,8 @@ export class TestClient {
     )
   }
 
-  static async open(url: string): Promise<TestClient> {
-    const socket = new WebSocket(url)
+  static async open(url: string, headers?: Record<string, string>): Promise<TestClient> {
+    const socket = new WebSocket(url, { headers })
     const client = new TestClient(socket)
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve())

@@ -1,6 +1,15 @@
 import type { ImMessage } from '@zellik/contract/im/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TestClient, manualClock, sign, startService, type TestService } from './helpers.ts'
+import { makeUserSig } from '@zellik/contract/im/usersig'
+import {
+  SDK_APP_ID,
+  SECRET_KEY,
+  TestClient,
+  manualClock,
+  sign,
+  startService,
+  type TestService,
+} from './helpers.ts'
 
 const USER = 'Zellik李四13900000000-7-黄金会员'
 const AGENT = '建设客服3'
@@ -19,6 +28,22 @@ async function open() {
   const c = await TestClient.open(service.wsUrl)
   clients.push(c)
   return c
+}
+
+function signAs(o: { sdkAppId?: number; secretKey?: string }) {
+  return makeUserSig({
+    identifier: USER,
+    sdkAppId: o.sdkAppId ?? SDK_APP_ID,
+    secretKey: o.secretKey ?? SECRET_KEY,
+    expireSeconds: 86_400,
+    nowMs: clock.now(),
+  })
+}
+
+/** The signature with one character in its middle replaced. */
+function flip(sig: string) {
+  const i = Math.floor(sig.length / 2)
+  return sig.slice(0, i) + (sig[i] === 'A' ? 'B' : 'A') + sig.slice(i + 1)
 }
 
 function send(c: TestClient, to: string, text: string) {
@@ -50,7 +75,10 @@ describe('message list pages', () => {
     const user = await login(USER)
     await login(AGENT)
     const sent: string[] = []
-    for (let i = 0; i < total; i++) sent.push((await send(user, AGENT, `消息${i}`)).message.ID)
+    for (let i = 0; i < total; i++) {
+      clock.advance(1000)
+      sent.push((await send(user, AGENT, `消息${i}`)).message.ID)
+    }
 
     const pages: Page[] = []
     let next = ''
@@ -130,6 +158,9 @@ describe('login', () => {
     ['a signature of another user', () => sign('someone-else')],
     ['an expired signature', () => sign(USER, { nowMs: clock.now() - 8 * 86_400_000 })],
     ['garbage', () => 'eJw-not-a-signature'],
+    ['a signature of another application', () => signAs({ sdkAppId: SDK_APP_ID + 1 })],
+    ['a signature made with another key', () => signAs({ secretKey: SECRET_KEY.replace(/^./, 'b') })],
+    ['a signature with one character changed', () => flip(sign(USER, { nowMs: clock.now() }))],
   ])('refuses %s with 70001', async (_name, makeSig) => {
     const c = await open()
     expect(await c.request('login', { userID: USER, userSig: makeSig() })).toMatchObject({

@@ -66,9 +66,22 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
             ? new UploadRefused(413, IM_ERROR.FRAME_TOO_LARGE, '文件过大')
             : null
       if (!refused) throw error
+      // what is left of a refused upload is not read: the connection ends with the answer
+      reply.header('connection', 'close')
       return failWith(reply, refused)
     }
   })
+}
+
+/** the largest file and the form's fields around it */
+const MAX_BODY_BYTES = Math.max(...Object.values(MEDIA_MAX_BYTES)) + 128 * 1024
+
+function isSigned(fields: Record<string, string>, deps: UploadDeps): boolean {
+  return isAccount(fields.userID) && deps.signatures.isValid(fields.userID, fields.userSig)
+}
+
+function refusedSignature(): UploadRefused {
+  return new UploadRefused(401, IM_ERROR.USERSIG_INVALID, IM_ERROR_MESSAGE[IM_ERROR.USERSIG_INVALID])
 }
 
 function failWith(reply: FastifyReply, e: UploadRefused): MediaUploadAnswer {
@@ -79,20 +92,25 @@ function failWith(reply: FastifyReply, e: UploadRefused): MediaUploadAnswer {
 async function receive(req: FastifyRequest, deps: UploadDeps): Promise<MediaUploadAnswer> {
   if (!req.isMultipart())
     throw new UploadRefused(400, IM_ERROR.BAD_REQUEST, '请使用 multipart/form-data 上传')
+  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
+    throw new UploadRefused(413, IM_ERROR.FRAME_TOO_LARGE, '文件过大')
+  }
   const fields: Record<string, string> = {}
   let file: ReceivedFile | null = null
+  let signed = false
   for await (const part of req.parts()) {
     if (part.type === 'file') {
+      // the signature comes in the fields before the file: nothing of the file is read without it
+      signed ||= isSigned(fields, deps)
+      if (!signed) throw refusedSignature()
       const data = await part.toBuffer()
       file ??= { data, fileName: part.filename, mimeType: part.mimetype }
     } else {
       fields[part.fieldname] = String(part.value)
     }
   }
-  const userID = fields.userID
-  if (!isAccount(userID) || !deps.signatures.isValid(userID, fields.userSig)) {
-    throw new UploadRefused(401, IM_ERROR.USERSIG_INVALID, IM_ERROR_MESSAGE[IM_ERROR.USERSIG_INVALID])
-  }
+  if (!(signed || isSigned(fields, deps))) throw refusedSignature()
+  const userID = fields.userID!
   const kind = fields.kind
   if (!kind || !KINDS.has(kind))
     throw new UploadRefused(400, IM_ERROR.BAD_REQUEST, 'kind 应为 image、video、file 或 sound')
@@ -108,10 +126,10 @@ async function receive(req: FastifyRequest, deps: UploadDeps): Promise<MediaUplo
 
   const built = build(kind as MediaKind, file, second, uuid, address, base)
   const dir = join(deps.mediaDir, uuid)
-  await mkdir(dir, { recursive: true })
+  await mkdir(dir, { recursive: true, mode: 0o700 })
   const files: StoredUpload['files'] = {}
   for (const v of built.variants) {
-    if (v.data) await writeFile(join(dir, v.file), v.data)
+    if (v.data) await writeFile(join(dir, v.file), v.data, { mode: 0o600 })
     files[v.key] = { file: v.file, name: built.name, attachment: v.attachment ?? false }
   }
   const upload: StoredUpload = { uuid, owner: userID, kind: kind as MediaKind, payload: built.payload, files }

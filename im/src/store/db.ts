@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
@@ -26,6 +26,8 @@ CREATE TABLE IF NOT EXISTS messages (
   revoked    INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_by_pair ON messages (pair, seq);
+CREATE INDEX IF NOT EXISTS messages_by_sender ON messages (sender, time_ms);
+CREATE INDEX IF NOT EXISTS messages_by_client_id ON messages (sender, client_id) WHERE client_id <> '';
 CREATE TABLE IF NOT EXISTS conversations (
   owner    TEXT NOT NULL,
   peer     TEXT NOT NULL,
@@ -39,6 +41,11 @@ CREATE TABLE IF NOT EXISTS blacklist (
   blocked TEXT NOT NULL,
   PRIMARY KEY (owner, blocked)
 );
+CREATE TABLE IF NOT EXISTS agent_passwords (
+  account    TEXT PRIMARY KEY,
+  hash       TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS uploads (
   uuid       TEXT PRIMARY KEY,
   owner      TEXT NOT NULL,
@@ -50,7 +57,7 @@ CREATE TABLE IF NOT EXISTS uploads (
 
 /** Opens (and creates when needed) the service's database. */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') keepPrivate(file)
   const db = new Database(file)
   // New databases only (an existing file keeps its page size). Every write transaction copies each page
   // it touched into the log, and a batch of messages touches one index page per conversation: smaller
@@ -61,4 +68,15 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   return db
+}
+
+/**
+ * The database holds every conversation: only the service's own user may read it. SQLite makes its log
+ * and shared-memory files with the database file's mode, so the file is made (or set) 600 before it is
+ * opened; the folder is made 700.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
 }

@@ -61,6 +61,8 @@ export class MessageRepository {
   private readonly olderStmt
   private readonly revokeStmt
   private readonly maxSeqStmt
+  private readonly byClientIdStmt
+  private readonly sentSinceStmt
   private readonly insertBatch: (messages: StoredMessage[]) => void
 
   constructor(db: Db) {
@@ -81,6 +83,12 @@ export class MessageRepository {
     )
     this.revokeStmt = db.prepare('UPDATE messages SET revoked = 1 WHERE seq = ?')
     this.maxSeqStmt = db.prepare<[], { s: number | null }>('SELECT MAX(seq) AS s FROM messages')
+    this.byClientIdStmt = db.prepare<[string, string], MessageRow>(
+      `${SELECT} WHERE m.sender = ? AND m.client_id = ? AND m.client_id <> '' ORDER BY m.seq LIMIT 1`,
+    )
+    this.sentSinceStmt = db.prepare<[string, number], { count: number; chars: number | null }>(
+      'SELECT COUNT(*) AS count, SUM(LENGTH(payload)) AS chars FROM messages WHERE sender = ? AND time_ms >= ?',
+    )
     this.insertBatch = db.transaction((messages: StoredMessage[]) => {
       // each side of each conversation is written once per batch: its newest message and the unread added
       const sides = new Map<string, { owner: string; peer: string; lastSeq: number; unread: number }>()
@@ -140,6 +148,18 @@ export class MessageRepository {
     const rows =
       beforeSeq === undefined ? this.newestStmt.all(key, limit) : this.olderStmt.all(key, beforeSeq, limit)
     return rows.map(fromRow)
+  }
+
+  /** The message the sender stored under this client message id, if any. */
+  byClientId(sender: string, clientId: string): StoredMessage | null {
+    const row = clientId ? this.byClientIdStmt.get(sender, clientId) : undefined
+    return row ? fromRow(row) : null
+  }
+
+  /** How many messages the sender has stored since then, and their stored content's length. */
+  sentSince(sender: string, sinceMs: number): { count: number; chars: number } {
+    const row = this.sentSinceStmt.get(sender, sinceMs)
+    return { count: row?.count ?? 0, chars: row?.chars ?? 0 }
   }
 
   markRevoked(seq: number): void {
