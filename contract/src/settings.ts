@@ -79,6 +79,23 @@ export function secretSetting(env: Env, name: string, production: boolean, gener
   return generate()
 }
 
+/**
+ * TRUST_PROXY: unset, "false" or "0" believes no forwarder; "true" any; otherwise a comma-separated list of
+ * forwarder addresses or subnets ("127.0.0.1", "loopback", "10.0.0.0/8"), as Fastify's trustProxy takes it.
+ */
+export function trustProxySetting(env: Env, name = 'TRUST_PROXY'): boolean | string[] {
+  const value = given(env, name)
+  if (value === undefined || value === 'false' || value === '0') return false
+  if (value === 'true' || value === '1') return true
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  if (!list.every((a) => /^[\w.:/-]+$/.test(a)))
+    throw new SettingError(name, `设置 ${name} 应为 1、0 或地址列表：${value}`)
+  return list
+}
+
 export function isProduction(env: Env): boolean {
   return env.NODE_ENV === 'production'
 }

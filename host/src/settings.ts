@@ -9,6 +9,7 @@ import {
   secretSetting,
   SettingError,
   textSetting,
+  trustProxySetting,
   urlSetting,
   type Env,
 } from '@zellik/contract/settings'
@@ -43,7 +44,7 @@ export interface StackSettings {
   /** the public origin, when the services should not take it from the request */
   publicUrl: string | undefined
   /** Fastify trustProxy of the web host: the TLS terminator in front, if any */
-  trustProxy: boolean | string
+  trustProxy: boolean | string[]
   logLevel: string
   appConfig: PublicAppConfig
 }
@@ -72,15 +73,6 @@ function keptSecrets(dataDir: string): () => KeptSecrets {
     }
     return kept
   }
-}
-
-function trustProxySetting(env: Env): boolean | string {
-  const value = textSetting(env, 'TRUST_PROXY')
-  if (value === undefined || value === '0' || value === 'false') return false
-  if (value === '1' || value === 'true') return true
-  if (!/^[\w.:/, -]+$/.test(value))
-    throw new SettingError('TRUST_PROXY', `设置 TRUST_PROXY 应为 1、0 或地址列表：${value}`)
-  return value
 }
 
 export function readStackSettings(env: Env, repoRoot: string): StackSettings {

@@ -2,6 +2,18 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import {
+  intSetting,
+  isProduction,
+  portSetting,
+  secretSetting,
+  SettingError,
+  startFailureLine,
+  textSetting,
+  trustProxySetting,
+  urlSetting,
+  type Env,
+} from '@zellik/contract/settings'
 import { DEFAULT_BOT_ACCOUNTS, buildImService, type ImServiceOptions } from './app.ts'
 
 export { DEFAULT_BOT_ACCOUNTS }
@@ -33,9 +45,14 @@ interface DevSecrets {
   consolePassword: string
 }
 
-/** Settings for a direct run come from the environment; missing secrets are generated once into the data folder. */
-function optionsFromEnv(env: NodeJS.ProcessEnv): ImServiceOptions & { port: number; host: string } {
-  const dataDir = env.IM_DATA_DIR ?? join('data', 'im')
+/**
+ * Settings for a direct run, from the environment (im/README.md), checked: a wrong value stops the start with
+ * one line naming it. Outside production, missing secrets are generated once into the data folder; in
+ * production (NODE_ENV=production) they must be given, and the bots stay off unless asked for.
+ */
+export function optionsFromEnv(env: Env): ImServiceOptions & { port: number; host: string } {
+  const production = isProduction(env)
+  const dataDir = textSetting(env, 'IM_DATA_DIR', join('data', 'im'))
   let secrets: DevSecrets | null = null
   const devSecrets = (): DevSecrets => {
     if (secrets) return secrets
@@ -43,7 +60,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): ImServiceOptions & { port: numb
     if (existsSync(file)) {
       secrets = JSON.parse(readFileSync(file, 'utf8')) as DevSecrets
     } else {
-      mkdirSync(dataDir, { recursive: true })
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 })
       secrets = {
         secretKey: randomBytes(32).toString('hex'),
         consolePassword: randomBytes(9).toString('base64url'),
@@ -53,44 +70,35 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): ImServiceOptions & { port: numb
     console.info(`IM: generated development secrets are kept in ${resolve(file)}`)
     return secrets
   }
-  const bots = env.IM_BOTS ?? 'default'
+  const sdkAppId = intSetting(env, 'IM_SDKAPPID', 0)
+  if (production && !sdkAppId) throw new SettingError('IM_SDKAPPID', '生产环境必须设置 IM_SDKAPPID')
+  const password = secretSetting(env, 'IM_CONSOLE_PASSWORD', production, () => devSecrets().consolePassword)
+  const bots = textSetting(env, 'IM_BOTS', production ? 'off' : 'default')
   return {
-    port: Number(env.IM_PORT ?? 5080),
-    host: env.IM_HOST ?? '127.0.0.1',
-    sdkAppId: Number(env.IM_SDKAPPID ?? 1400000001),
-    secretKey: env.IM_SECRET_KEY ?? devSecrets().secretKey,
-    consolePassword:
-      env.IM_CONSOLE_PASSWORD === 'off'
-        ? undefined
-        : (env.IM_CONSOLE_PASSWORD ?? devSecrets().consolePassword),
-    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    port: portSetting(env, 'IM_PORT', 5080),
+    host: textSetting(env, 'IM_HOST', '127.0.0.1'),
+    sdkAppId: sdkAppId || 1400000001,
+    secretKey: secretSetting(env, 'IM_SECRET_KEY', production, () => devSecrets().secretKey),
+    consolePassword: password === 'off' ? undefined : password,
+    trustProxy: trustProxySetting(env),
     dataDir,
-    publicBaseUrl: env.IM_PUBLIC_BASE_URL,
+    publicBaseUrl: urlSetting(env, 'IM_PUBLIC_BASE_URL'),
     corsOrigins: env.IM_CORS_ORIGINS ? env.IM_CORS_ORIGINS.split(',').map((o) => o.trim()) : true,
     bots:
       bots === 'off'
         ? false
         : { accounts: bots === 'default' ? [...DEFAULT_BOT_ACCOUNTS] : bots.split(',').map((a) => a.trim()) },
-    logger: { level: env.IM_LOG_LEVEL ?? 'info' },
+    logger: { level: textSetting(env, 'IM_LOG_LEVEL', 'info') },
   }
 }
 
-/**
- * TRUST_PROXY: unset, "false" or "0" believes no forwarder; "true" any; otherwise a comma-separated list
- * of forwarder addresses or subnets ("127.0.0.1", "loopback", "10.0.0.0/8").
- */
-export function trustProxyFromEnv(value: string | undefined): boolean | string[] {
-  const v = value?.trim() ?? ''
-  if (v === '' || v === 'false' || v === '0') return false
-  if (v === 'true') return true
-  return v
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean)
-}
-
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const started = await startIm(optionsFromEnv(process.env))
+  const started = await startIm(optionsFromEnv(process.env)).catch((error: unknown) => {
+    const line = startFailureLine(error, { [Number(process.env.IM_PORT ?? 5080)]: 'IM_PORT' })
+    if (!line) throw error
+    console.error(line)
+    process.exit(1)
+  })
   console.info(`IM service on ${started.url} (WebSocket ${started.wsUrl}, console ${started.url}/console/)`)
   const stop = () => void started.close().then(() => process.exit(0))
   process.on('SIGINT', stop)

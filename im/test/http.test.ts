@@ -3,7 +3,8 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ImServiceOptions } from '../src/app.ts'
-import { trustProxyFromEnv } from '../src/server.ts'
+import { trustProxySetting } from '@zellik/contract/settings'
+import { optionsFromEnv } from '../src/server.ts'
 import { TestClient, sign, startService, type TestService } from './helpers.ts'
 
 const USER = 'Zellik郑十13200000000-41-普通用户'
@@ -64,7 +65,33 @@ describe('the TRUST_PROXY setting', () => {
     ['127.0.0.1', ['127.0.0.1']],
     [' loopback, 10.0.0.0/8 ', ['loopback', '10.0.0.0/8']],
   ])('%j believes %j', (value, expected) => {
-    expect(trustProxyFromEnv(value)).toEqual(expected)
+    expect(trustProxySetting({ TRUST_PROXY: value })).toEqual(expected)
+  })
+})
+
+describe('settings of a direct run', () => {
+  it.each([
+    [{ NODE_ENV: 'production' }, 'IM_SDKAPPID'],
+    [{ NODE_ENV: 'production', IM_SDKAPPID: '1400000001' }, 'IM_CONSOLE_PASSWORD'],
+    [{ NODE_ENV: 'production', IM_SDKAPPID: '1400000001', IM_CONSOLE_PASSWORD: 'off' }, 'IM_SECRET_KEY'],
+    [{ IM_PORT: '99999', IM_SECRET_KEY: 'k'.repeat(32), IM_CONSOLE_PASSWORD: 'off' }, 'IM_PORT'],
+    [
+      { TRUST_PROXY: 'everyone; drop', IM_SECRET_KEY: 'k'.repeat(32), IM_CONSOLE_PASSWORD: 'off' },
+      'TRUST_PROXY',
+    ],
+  ])('%j stops the start naming %s', (env, setting) => {
+    expect(() => optionsFromEnv(env)).toThrow(expect.objectContaining({ setting }))
+  })
+
+  it('in production, with its secrets given, starts without bots and without generating anything', () => {
+    const options = optionsFromEnv({
+      NODE_ENV: 'production',
+      IM_SDKAPPID: '1400000007',
+      IM_SECRET_KEY: 'k'.repeat(32),
+      IM_CONSOLE_PASSWORD: 'off',
+      IM_DATA_DIR: '/nonexistent/never-written',
+    })
+    expect(options).toMatchObject({ sdkAppId: 1400000007, bots: false, consolePassword: undefined })
   })
 })
 
