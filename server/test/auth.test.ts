@@ -120,7 +120,8 @@ describe('signing in with an SMS code', () => {
     expect(again[1]).toEqual(again[0])
     const tries = await Promise.all(
       [UNVERIFIED, stranger].map(
-        async (username) => (await post(app, '/zvrkLogin/login', { username, password: '000000', uuid: '' })).body,
+        async (username) =>
+          (await post(app, '/zvrkLogin/login', { username, password: '000000', uuid: '' })).body,
       ),
     )
     expect(tries[0]!.msg).toMatch(/^验证码错误/)
@@ -211,10 +212,12 @@ describe('WeChat phone binding', () => {
     const openId = await signIn()
     expect(openId).toMatch(/^wx_[A-Za-z0-9_-]{24}$/)
     // the number alone no longer signs anyone in
-    expect((await post(app, '/wx/weChatLoginUserPhone', { openId, userPhone: PROMOTER })).body).toMatchObject({
-      code: 400,
-      msg: '请输入验证码',
-    })
+    expect((await post(app, '/wx/weChatLoginUserPhone', { openId, userPhone: PROMOTER })).body).toMatchObject(
+      {
+        code: 400,
+        msg: '请输入验证码',
+      },
+    )
     const code = await bindCode(openId, UNVERIFIED)
     expect((await bind(openId, UNVERIFIED, code === '000000' ? '111111' : '000000')).body).toMatchObject({
       code: 400,
