@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { DEFAULT_BOT_ACCOUNTS } from '../im/src/app.ts'
 import { startIm, type StartedIm } from '../im/src/server.ts'
+import type { Limits } from '../server/src/options.ts'
 import { startServer } from '../server/src/server.ts'
 import type { DevSecrets } from './dev-secrets.ts'
 
@@ -24,6 +25,13 @@ export interface ServicesOptions {
   bots?: readonly string[] | false
   /** log level of the server stand-in (default "warn"); the IM stand-in logs warnings only */
   logLevel?: string
+  /**
+   * forwarders whose X-Forwarded-For the server believes (default "loopback": the app's dev server and the
+   * test web host, which pass the client address on)
+   */
+  trustProxy?: boolean | string | string[]
+  /** the server's caps on SMS codes, sign-in tries and uploads (default: the server's own) */
+  limits?: Partial<Limits>
 }
 
 export interface Services {
@@ -58,6 +66,8 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       appUrl: `${appOrigin}/`,
       im: { sdkAppId: secrets.sdkAppId, secretKey: secrets.imSecretKey, restBase: im.url },
       logger: { level: options.logLevel ?? 'warn' },
+      trustProxy: options.trustProxy ?? 'loopback',
+      ...(options.limits ? { limits: options.limits } : {}),
     })
     return {
       serverUrl: server.url,

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_BOT_ACCOUNTS } from '../im/src/app.ts'
+import { parseLimits, parseTrustProxy } from '../server/src/options.ts'
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts'
 import { loadDevSecrets } from './dev-secrets.ts'
 import { startServices } from './services.ts'
@@ -32,6 +33,9 @@ const services = await startServices({
   imPort: ports.im,
   bots: process.env.IM_BOTS === 'off' ? false : DEFAULT_BOT_ACCOUNTS,
   logLevel: 'info',
+  // the app's dev server is the loopback forwarder in front of both services
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY ?? 'loopback'),
+  limits: parseLimits(process.env.LIMITS),
 })
 const server = { url: services.serverUrl }
 const im = services.im

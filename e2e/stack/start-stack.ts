@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { generateDevSecrets } from '../../scripts/dev-secrets.ts'
 import { startServices } from '../../scripts/services.ts'
+import type { Limits } from '../../server/src/options.ts'
 import { startWebHost } from '../fixtures/web-host.ts'
 
 /**
@@ -43,6 +44,21 @@ export interface StackInfo {
   dataDir: string
 }
 
+/**
+ * Every test of a worker comes from the one loopback address and signs the same demo accounts in, many times
+ * an hour: the per-address and per-number caps are raised here (the server's own tests hold them).
+ */
+const E2E_LIMITS: Partial<Limits> = {
+  smsPerNumberPerDay: 1000,
+  wrongCodesPerNumberPerDay: 1000,
+  smsPerMinute: 1000,
+  smsPerAddressPerMinute: 1000,
+  smsPerAddressPerHour: 10_000,
+  signInPerAddressPerMinute: 1000,
+  signInPerAddressPerHour: 10_000,
+  uploadsPerAddressPerDay: 10_000,
+}
+
 export interface StackOptions {
   /** the built app (default app/dist) */
   dist?: string
@@ -69,7 +85,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   let services
   try {
-    services = await startServices({ dataDir, secrets, appOrigin: host.url, bots: options.bots })
+    services = await startServices({
+      dataDir,
+      secrets,
+      appOrigin: host.url,
+      bots: options.bots,
+      limits: E2E_LIMITS,
+    })
   } catch (error) {
     await host.close()
     removeData()

@@ -1,5 +1,8 @@
-import { request } from 'node:http'
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { expect, test } from '../fixtures/test.ts'
+import { startWebHost } from '../fixtures/web-host.ts'
+import { APP_DIST } from '../stack/start-stack.ts'
 
 /**
  * The web host in front of the system, as the browser meets it: the app's files, the API and the IM service
@@ -69,4 +72,35 @@ test('files outside the built app are not served', async ({ stack }) => {
     expect(await rawStatus(stack.appUrl, path), path).toBe(404)
   }
   expect(await rawStatus(stack.appUrl, '/index.html')).toBe(200)
+})
+
+test('the services are told the client address, never what the client claims', async () => {
+  const seen: string[] = []
+  const service = createServer((req, res) => {
+    seen.push(String(req.headers['x-forwarded-for']))
+    res.end('{}')
+  })
+  await new Promise<void>((done) => service.listen(0, '127.0.0.1', () => done()))
+  const { port } = service.address() as AddressInfo
+  const host = await startWebHost({ root: APP_DIST, api: `http://127.0.0.1:${port}` })
+  try {
+    const url = new URL(host.url)
+    await new Promise<void>((done, fail) => {
+      request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/prod-api/captchaImage',
+          headers: { 'x-forwarded-for': '203.0.113.9' },
+        },
+        (answer) => answer.resume().on('end', done),
+      )
+        .on('error', fail)
+        .end()
+    })
+    expect(seen).toEqual(['127.0.0.1'])
+  } finally {
+    await host.close()
+    await new Promise((done) => service.close(done))
+  }
 })
