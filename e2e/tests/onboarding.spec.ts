@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { signInByApi } from '../fixtures/api-client.ts'
 import { expect, test, type Accounts, type AppDriver } from '../fixtures/test.ts'
 
 /** Roads into the app: registration from a promoter's link, login by SMS code, and the ways back to login. */
@@ -194,7 +195,8 @@ test.describe('phone binding', () => {
     app,
     accounts,
   }) => {
-    const { code } = await askBindingCode(page, app, accounts, '13800000002')
+    // a number no other test of the worker asks codes for (one code per number a minute)
+    const { code } = await askBindingCode(page, app, accounts, '13900000013')
     // the number alone, or a wrong code, signs no one in
     await page.getByRole('button', { name: '确定' }).tap()
     await expect(app.toast()).toHaveText('请输入密码！')
@@ -249,5 +251,27 @@ test.describe('roads back to login', () => {
     await expect(page).toHaveURL(LOGIN)
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
+  test('logging out ends the login on the server too', async ({ page, app, stack }) => {
+    // a login of its own: the worker's shared ones stay usable for other tests
+    const token = await signInByApi(stack.apiBase, '13900000012')
+    const record = async () =>
+      (
+        (await (
+          await fetch(`${stack.apiBase}/zvrkLogin/userMessage`, {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).json()) as { code: number }
+      ).code
+    expect(await record()).toBe(200)
+    await app.open('pages/mine/reset', { token })
+    await page.getByText('退出登录').tap()
+    await page
+      .getByRole('button', { name: '确认' })
+      .or(page.getByRole('button', { name: '确定' }))
+      .tap()
+    await expect(page).toHaveURL(LOGIN)
+    await expect.poll(record).toBe(401)
   })
 })
