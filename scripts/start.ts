@@ -60,6 +60,7 @@ Zellik积分 dev stack
   SMS codes      are printed below as they are sent, and readable at ${server.url}/prod-api/dev/sms-outbox?phone=<phone>
   demo accounts  ${DEMO_ACCOUNTS.map((a) => `${a.phone} (${a.role})`).join(', ')}
   registration   ${appUrl}#/pages/login/register?vcode=<promotion code>
+  WeChat binding POST ${server.url}/prod-api/dev/wechat-sign-in answers an open id for ${appUrl}#/pages/login/bdphone?appid=<id>
 Press Ctrl-C to stop.
 `)
 

@@ -51,6 +51,12 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // the request head has its own, shorter time-out (Node's own default is a minute), and the time-outs are
+      // checked every second rather than every 30 s
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: 1_000,
+    },
     // No per-request log lines: the log carries start-up, failures and the SMS gateway's codes.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
@@ -63,9 +69,6 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
       },
     },
   })
-
-  // the request head has its own, shorter time-out (Node's own default is a minute)
-  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs)
 
   const db = openDatabase(options.dbFile)
   const repos = createRepositories(db)

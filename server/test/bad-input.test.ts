@@ -147,29 +147,55 @@ describe('real names', () => {
 })
 
 describe('slow and half-sent requests', () => {
-  it('closes a connection whose request head never ends, and one that sends a body too slowly', async () => {
-    const slow = await buildServer({
-      dbFile: ':memory:',
-      timeouts: { requestMs: 400, headersMs: 400, connectionMs: 400 },
-    })
+  async function listening(timeouts: Parameters<typeof buildServer>[0]['timeouts']) {
+    const slow = await buildServer({ dbFile: ':memory:', timeouts })
     await slow.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = slow.server.address() as AddressInfo
-    const closed = (parts: string) =>
-      new Promise<string>((done) => {
-        let answer = ''
-        const socket = connect(port, '127.0.0.1', () => socket.write(parts))
-        socket.on('data', (chunk) => (answer += chunk.toString()))
-        socket.on('close', () => done(answer))
+    return { slow, port: (slow.server.address() as AddressInfo).port }
+  }
+
+  /** Opens a connection, writes `head`, then one more byte every 100 ms if `trickle`; answers once it closes. */
+  function closedAfter(port: number, head: string, trickle: boolean) {
+    return new Promise<string>((done) => {
+      let answer = ''
+      let timer: NodeJS.Timeout | undefined
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(head)
+        if (trickle) timer = setInterval(() => socket.write('x'), 100)
       })
+      socket.on('data', (chunk) => (answer += chunk.toString()))
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearInterval(timer)
+        done(answer)
+      })
+    })
+  }
+
+  // Node answers 408 to a request it times out, or just closes the socket
+  const timedOut = (answer: string) => answer === '' || answer.startsWith('HTTP/1.1 408')
+
+  it('closes a connection that goes quiet in the middle of a request', async () => {
+    const { slow, port } = await listening({ connectionMs: 300 })
     try {
-      const [head, body] = await Promise.all([
-        closed('GET /prod-api/captchaImage HTTP/1.1\r\nHost: x\r\n'),
-        closed(
-          'POST /prod-api/zvrkLogin/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      const answer = await closedAfter(port, 'GET /prod-api/captchaImage HTTP/1.1\r\nHost: x\r\n', false)
+      expect(timedOut(answer)).toBe(true)
+    } finally {
+      await slow.close()
+    }
+  })
+
+  it('closes one that keeps sending its head, or its body, too slowly', async () => {
+    const { slow, port } = await listening({ connectionMs: 60_000, requestMs: 500, headersMs: 500 })
+    try {
+      const answers = await Promise.all([
+        closedAfter(port, 'GET /prod-api/captchaImage HTTP/1.1\r\nHost: x\r\nX-Slow: ', true),
+        closedAfter(
+          port,
+          'POST /prod-api/zvrkLogin/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+          true,
         ),
       ])
-      // Node answers 408 to a request it times out, or just closes the socket
-      for (const answer of [head, body]) expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
+      expect(answers.map(timedOut)).toEqual([true, true])
     } finally {
       await slow.close()
     }
