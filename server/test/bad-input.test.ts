@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../src/app.ts'
+import { buildServer, type ServerOptions } from '../src/app.ts'
 import { call, login, openServer, PROMOTER } from './helpers.ts'
 
 const server = await openServer()
@@ -147,7 +147,7 @@ describe('real names', () => {
 })
 
 describe('slow and half-sent requests', () => {
-  async function listening(timeouts: Parameters<typeof buildServer>[0]['timeouts']) {
+  async function listening(timeouts: ServerOptions['timeouts']) {
     const slow = await buildServer({ dbFile: ':memory:', timeouts })
     await slow.listen({ port: 0, host: '127.0.0.1' })
     return { slow, port: (slow.server.address() as AddressInfo).port }
