@@ -32,9 +32,16 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // both services trust this loopback forwarder and read the client address from X-Forwarded-For
     proxy: {
-      '/prod-api': { target: apiTarget, changeOrigin: true },
-      '/im': { target: imTarget, changeOrigin: true, ws: true, rewrite: (path) => path.replace(/^\/im/, '') },
+      '/prod-api': { target: apiTarget, changeOrigin: true, xfwd: true },
+      '/im': {
+        target: imTarget,
+        changeOrigin: true,
+        ws: true,
+        xfwd: true,
+        rewrite: (path) => path.replace(/^\/im/, ''),
+      },
     },
   },
   build: {

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { DEFAULT_BOT_ACCOUNTS } from '../im/src/app.ts'
 import { startIm, type StartedIm } from '../im/src/server.ts'
+import type { Limits } from '../server/src/options.ts'
 import { startServer } from '../server/src/server.ts'
 import type { DevSecrets } from './dev-secrets.ts'
 
@@ -26,6 +27,13 @@ export interface ServicesOptions {
   logLevel?: string
   /** log lines for a person at a terminal instead of JSON (the dev stack) */
   prettyLogs?: boolean
+  /**
+   * forwarders whose X-Forwarded-For the server believes (default "loopback": the app's dev server, which
+   * passes the client address on)
+   */
+  trustProxy?: boolean | string | string[]
+  /** the server's caps on SMS codes, sign-in tries and uploads (default: the server's own) */
+  limits?: Partial<Limits>
 }
 
 /** Fastify's logger at a level, as JSON lines or, for a person at a terminal, as short readable lines. */
@@ -78,6 +86,8 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       appUrl: `${appOrigin}/`,
       im: { sdkAppId: secrets.sdkAppId, secretKey: secrets.imSecretKey, restBase: im.url },
       logger: logger(options.logLevel ?? 'warn', options.prettyLogs ?? false, 'server'),
+      trustProxy: options.trustProxy ?? 'loopback',
+      ...(options.limits ? { limits: options.limits } : {}),
     })
     return {
       serverUrl: server.url,

@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { portSetting, startFailureLine, textSetting } from '@zellik/contract/settings'
 import { DEFAULT_BOT_ACCOUNTS } from '../im/src/app.ts'
+import { parseLimits, parseTrustProxy } from '../server/src/options.ts'
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts'
 import { loadDevSecrets } from './dev-secrets.ts'
 import { portIsFree } from './free-port.ts'
@@ -59,6 +60,9 @@ const services = await startServices({
   bots: process.env.IM_BOTS === 'off' ? false : DEFAULT_BOT_ACCOUNTS,
   logLevel: 'info',
   prettyLogs: true,
+  // the app's dev server is the loopback forwarder in front of both services
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY ?? 'loopback'),
+  limits: parseLimits(process.env.LIMITS),
 }).catch(fail)
 const server = { url: services.serverUrl }
 const im = services.im
@@ -87,6 +91,7 @@ Zellik积分 dev stack
   sign in        open the app, type ${DEMO_ACCOUNTS[0]?.phone}, tap 获取验证码 and type the code printed below
   demo accounts  ${DEMO_ACCOUNTS.map((a) => `${a.phone} (${a.role})`).join(', ')}
   registration   ${appUrl}#/pages/login/register?vcode=<promotion code>
+  WeChat binding POST ${server.url}/prod-api/dev/wechat-sign-in answers an open id for ${appUrl}#/pages/login/bdphone?appid=<id>
 Press Ctrl-C to stop.
 `)
 

@@ -20,6 +20,21 @@ export const SERVE_SCRIPT = join(REPO_ROOT, 'host', 'dist', 'serve.js')
 /** The line the production stack prints once it is ready (when READY_LINE=1), followed by its addresses. */
 export const READY_MARK = 'STACK_READY '
 const START_TIMEOUT_MS = 60_000
+
+/**
+ * Every test of a worker comes from the one loopback address and signs the same demo accounts in, many times
+ * an hour: the server's per-address and per-number caps are raised here (the server's own tests hold them).
+ */
+const E2E_LIMITS = [
+  'smsPerNumberPerDay=1000',
+  'wrongCodesPerNumberPerDay=1000',
+  'smsPerMinute=1000',
+  'smsPerAddressPerMinute=1000',
+  'smsPerAddressPerHour=10000',
+  'signInPerAddressPerMinute=1000',
+  'signInPerAddressPerHour=10000',
+  'uploadsPerAddressPerDay=10000',
+].join(',')
 const STOP_TIMEOUT_MS = 10_000
 
 /** What a test needs to reach the running system. Plain data, so that it can cross process borders. */
@@ -88,6 +103,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       IM_BOTS: bots.length ? bots.join(',') : '0',
       LOG_LEVEL: 'warn',
       READY_LINE: '1',
+      LIMITS: E2E_LIMITS,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from '../fixtures/test.ts'
+import { signInByApi } from '../fixtures/api-client.ts'
+import { expect, test, type Accounts, type AppDriver } from '../fixtures/test.ts'
 
 /** Roads into the app: registration from a promoter's link, login by SMS code, and the ways back to login. */
 
@@ -185,10 +186,33 @@ test.describe('login', () => {
 })
 
 test.describe('phone binding', () => {
-  test('a WeChat account is linked to a registered number and signed in', async ({ page, app }) => {
-    await app.open('pages/login/bdphone?appid=wx_demo_openid_0001')
+  /** Opens the binding screen for a fresh WeChat sign-in, types the number and asks for its code. */
+  async function askBindingCode(page: Page, app: AppDriver, accounts: Accounts, phone: string) {
+    const openId = await accounts.wechatSignIn()
+    await app.open(`pages/login/bdphone?appid=${openId}`)
     await expect(page.getByText('绑定手机号').last()).toBeVisible()
-    await page.getByPlaceholder('手机号').fill('13800000002')
+    await enterPhone(page, '手机号', phone)
+    const since = Date.now()
+    await page.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(app.toast()).toHaveText('验证码已发送，5分钟内有效')
+    await expect(page.getByRole('button', { name: /^已获取\(\d+\)$/ })).toBeVisible()
+    return { openId, code: await accounts.smsCode(phone, 'bind', since) }
+  }
+
+  test('a WeChat account is linked to a registered number only with the code sent to it', async ({
+    page,
+    app,
+    accounts,
+  }) => {
+    // a number no other test of the worker asks codes for (one code per number a minute)
+    const { code } = await askBindingCode(page, app, accounts, '13900000013')
+    // the number alone, or a wrong code, signs no one in
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect(app.toast()).toHaveText('请输入密码！')
+    await page.getByPlaceholder('验证码').fill(code === '000000' ? '111111' : '000000')
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect(app.toast()).toHaveText('验证码错误，还可尝试4次')
+    await page.getByPlaceholder('验证码').fill(code)
     await app.shot('filled')
     await page.getByRole('button', { name: '确定' }).tap()
     await expect(app.toast()).toHaveText('绑定成功！')
@@ -199,9 +223,10 @@ test.describe('phone binding', () => {
   test('a number without an account leads to registration with an empty promotion code', async ({
     page,
     app,
+    accounts,
   }) => {
-    await app.open('pages/login/bdphone?appid=wx_demo_openid_0002')
-    await page.getByPlaceholder('手机号').fill('13712340003')
+    const { openId, code } = await askBindingCode(page, app, accounts, '13712340003')
+    await page.getByPlaceholder('验证码').fill(code)
     await page.getByRole('button', { name: '确定' }).tap()
     await expect(app.toast()).toHaveText('账号未注册！')
     await expect(page).toHaveURL(/#\/pages\/login\/register\?vcode=$/)
@@ -209,7 +234,14 @@ test.describe('phone binding', () => {
     await app.shot('to-registration')
     // the binding screen stays beneath
     await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/login\/bdphone\?appid=wx_demo_openid_0002$/)
+    await expect(page).toHaveURL(new RegExp(`#/pages/login/bdphone\\?appid=${openId}$`))
+  })
+
+  test('an open id the server did not issue gets no code', async ({ page, app }) => {
+    await app.open('pages/login/bdphone?appid=wx_demo_openid_0001')
+    await enterPhone(page, '手机号', '13800000002')
+    await page.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(app.toast()).toHaveText('微信授权信息无效，请重新进行微信登录')
   })
 })
 
@@ -228,5 +260,27 @@ test.describe('roads back to login', () => {
     await expect(page).toHaveURL(LOGIN)
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
+  test('logging out ends the login on the server too', async ({ page, app, stack }) => {
+    // a login of its own: the worker's shared ones stay usable for other tests
+    const token = await signInByApi(stack.apiBase, '13900000012')
+    const record = async () =>
+      (
+        (await (
+          await fetch(`${stack.apiBase}/zvrkLogin/userMessage`, {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).json()) as { code: number }
+      ).code
+    expect(await record()).toBe(200)
+    await app.open('pages/mine/reset', { token })
+    await page.getByText('退出登录').tap()
+    await page
+      .getByRole('button', { name: '确认' })
+      .or(page.getByRole('button', { name: '确定' }))
+      .tap()
+    await expect(page).toHaveURL(LOGIN)
+    await expect.poll(record).toBe(401)
   })
 })

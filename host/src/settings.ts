@@ -13,6 +13,7 @@ import {
   urlSetting,
   type Env,
 } from '@zellik/contract/settings'
+import { parseLimits, type Limits } from '../../server/src/options.ts'
 import type { PublicAppConfig } from './app-page.ts'
 
 /**
@@ -46,6 +47,8 @@ export interface StackSettings {
   /** Fastify trustProxy of the web host: the TLS terminator in front, if any */
   trustProxy: boolean | string[]
   logLevel: string
+  /** the server's caps on SMS codes, sign-in tries and uploads, where they differ from its own */
+  limits: Partial<Limits>
   appConfig: PublicAppConfig
 }
 
@@ -127,6 +130,7 @@ export function readStackSettings(env: Env, repoRoot: string): StackSettings {
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustProxy: trustProxySetting(env),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
+    limits: limitsSetting(env),
     appConfig,
   }
   settings.appConfig.im = { ...im, sdkAppId: settings.sdkAppId }
@@ -151,6 +155,15 @@ function sharedConsolePassword(value: string): string | undefined {
   if (value.length < 8)
     throw new SettingError('IM_CONSOLE_PASSWORD', '设置 IM_CONSOLE_PASSWORD 至少应有 8 个字符')
   return value
+}
+
+/** LIMITS: "name=number,…" of the server's caps (server/README.md). */
+function limitsSetting(env: Env): Partial<Limits> {
+  try {
+    return parseLimits(textSetting(env, 'LIMITS'))
+  } catch (error) {
+    throw new SettingError('LIMITS', `设置 LIMITS 无法读取：${(error as Error).message}`)
+  }
 }
 
 function missing(name: string): never {

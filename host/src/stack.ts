@@ -70,6 +70,9 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
           ? { publicBaseUrl: settings.publicUrl, appUrl: `${settings.publicUrl}/` }
           : {}),
         im: { sdkAppId: settings.sdkAppId, secretKey: settings.imSecretKey, restBase: im.url },
+        // only the web host in front, in this process, reaches the server
+        trustProxy: 'loopback',
+        limits: settings.limits,
         logger,
       }),
     )

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import { join } from 'node:path'
 import Fastify, {
   LogController,
   type FastifyError,
@@ -28,10 +29,13 @@ import { teamRoutes } from './routes/team.ts'
 import { userRoutes } from './routes/user.ts'
 import { buildAssets } from './seed/assets.ts'
 import { seedDemo } from './seed/demo.ts'
+import { createAddressLimits } from './services/address-limits.ts'
 import { createCaptchaService } from './services/captcha.ts'
+import { createHousekeeping, HOUSEKEEPING_EVERY_MS } from './services/housekeeping.ts'
 import { createImGateway } from './services/im-gateway.ts'
 import { createOutbox, createSmsService } from './services/sms.ts'
 import { createTokenService } from './services/tokens.ts'
+import { createWechatSignIns } from './services/wechat.ts'
 
 export type { ServerOptions } from './options.ts'
 
@@ -40,8 +44,21 @@ const BEARER = 'Bearer '
 /** The service's HTTP API under "/prod-api", over its SQLite database. Opens no port. */
 export async function buildServer(input: ServerOptions = {}): Promise<FastifyInstance> {
   const options = resolveOptions(input)
+  const { timeouts } = options
   const app = Fastify({
     logger: input.logger ?? false,
+    // the client address of rate limits: X-Forwarded-For only from the forwarders named here
+    trustProxy: options.trustProxy,
+    // a half-sent request or an idle connection is not held for long
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // the request head has its own, shorter time-out (Node's own default is a minute), and the time-outs are
+      // checked every second rather than every 30 s
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: 1_000,
+    },
     // No per-request log lines: the log carries start-up, failures and the SMS gateway's codes.
     logController: new LogController({ disableRequestLogging: true }),
     // the web host in front names each request; its id links the host's log lines to the server's
@@ -60,7 +77,26 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
   const db = openDatabase(options.dbFile)
   const repos = createRepositories(db)
   if (options.seedDemo) seedDemo(repos, options.now())
-  app.addHook('onClose', () => db.close())
+  const housekeeping = createHousekeeping(repos, {
+    now: options.now,
+    uploadDir: join(options.dataDir, 'uploads'),
+  })
+  housekeeping.run()
+  app.decorate('housekeeping', housekeeping)
+  const cleaner = setInterval(() => {
+    try {
+      housekeeping.run()
+    } catch (error) {
+      app.log.error({ err: error }, 'clean-up failed')
+    }
+  }, HOUSEKEEPING_EVERY_MS)
+  cleaner.unref()
+  app.addHook('onClose', () => {
+    clearInterval(cleaner)
+    db.close()
+  })
+  // anything another process committed since the last request drops the in-memory copies first
+  app.addHook('onRequest', async () => repos.freshness.check())
 
   const outbox = createOutbox()
   const ctx: AppContext = {
@@ -69,6 +105,7 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
     tokens: createTokenService(repos, { ttlSeconds: options.tokenTtlSeconds, now: options.now }),
     sms: createSmsService(repos, {
       now: options.now,
+      limits: options.limits,
       deliver(message) {
         // The stand-in's SMS gateway is its log: a person running the service reads the code there.
         app.log.info(
@@ -79,6 +116,8 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
       },
     }),
     captcha: createCaptchaService(repos, options.now),
+    wechat: createWechatSignIns(repos, options.now),
+    addressLimits: createAddressLimits(options.limits, options.now),
     outbox,
     assets: buildAssets(),
     im: createImGateway(options.im, options.now),

@@ -5,10 +5,12 @@ import { refuse } from './http/envelope.ts'
 import { apiBase } from './http/urls.ts'
 import type { ResolvedOptions } from './options.ts'
 import type { AssetStore } from './seed/assets.ts'
+import type { AddressLimits } from './services/address-limits.ts'
 import type { CaptchaService } from './services/captcha.ts'
 import type { ImGateway } from './services/im-gateway.ts'
 import type { Outbox, SmsService } from './services/sms.ts'
 import type { TokenService } from './services/tokens.ts'
+import type { WechatSignIns } from './services/wechat.ts'
 
 /** What every route module gets: the repositories, the services and the settings. */
 export interface AppContext {
@@ -17,6 +19,9 @@ export interface AppContext {
   tokens: TokenService
   sms: SmsService
   captcha: CaptchaService
+  wechat: WechatSignIns
+  /** per client address caps on code requests and sign-in tries */
+  addressLimits: AddressLimits
   outbox: Outbox
   assets: AssetStore
   im: ImGateway

@@ -34,6 +34,64 @@ export interface ServerOptions {
   now?: () => number
   /** seed the demo data set into an empty database (default true) */
   seedDemo?: boolean
+  /**
+   * forwarders whose `X-Forwarded-For` is believed (Fastify's `trustProxy`: true for any, or addresses, CIDR
+   * ranges and the names "loopback", "linklocal", "uniquelocal"); default false: the peer's address counts
+   */
+  trustProxy?: boolean | string | string[]
+  /** caps on SMS codes, sign-in tries and uploads (defaults: `DEFAULT_LIMITS`) */
+  limits?: Partial<Limits>
+  /** HTTP time-outs in milliseconds (defaults: `DEFAULT_TIMEOUTS`) */
+  timeouts?: Partial<Timeouts>
+}
+
+/** Caps against guessing codes and flooding; per-address ones count the client address (see `trustProxy`). */
+export interface Limits {
+  /** codes sent to one number in 24 hours */
+  smsPerNumberPerDay: number
+  /** wrong codes taken for one number in 24 hours, over all its codes; then SMS sign-in for it waits */
+  wrongCodesPerNumberPerDay: number
+  /** codes the whole service sends in a minute */
+  smsPerMinute: number
+  /** code requests from one address in a minute, and in an hour */
+  smsPerAddressPerMinute: number
+  smsPerAddressPerHour: number
+  /** login, registration and binding tries from one address in a minute, and in an hour */
+  signInPerAddressPerMinute: number
+  signInPerAddressPerHour: number
+  /** pictures, and megabytes of pictures, uploaded from one address in 24 hours */
+  uploadsPerAddressPerDay: number
+  uploadMegabytesPerAddressPerDay: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsPerNumberPerDay: 10,
+  wrongCodesPerNumberPerDay: 10,
+  smsPerMinute: 60,
+  smsPerAddressPerMinute: 5,
+  smsPerAddressPerHour: 20,
+  signInPerAddressPerMinute: 10,
+  signInPerAddressPerHour: 60,
+  uploadsPerAddressPerDay: 100,
+  uploadMegabytesPerAddressPerDay: 100,
+}
+
+export interface Timeouts {
+  /** a connection with nothing coming or going is closed */
+  connectionMs: number
+  /** the whole request, head and body, must arrive within this */
+  requestMs: number
+  /** the request head must arrive within this */
+  headersMs: number
+  /** an idle kept-alive connection is closed after this */
+  keepAliveMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  connectionMs: 30_000,
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
 }
 
 export interface ResolvedOptions {
@@ -47,6 +105,9 @@ export interface ResolvedOptions {
   im: ImSettings | undefined
   now: () => number
   seedDemo: boolean
+  trustProxy: boolean | string | string[]
+  limits: Limits
+  timeouts: Timeouts
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -65,6 +126,9 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     im: options.im,
     now: options.now ?? Date.now,
     seedDemo: options.seedDemo ?? true,
+    trustProxy: options.trustProxy ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
   }
 }
 
@@ -72,4 +136,29 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
 function trimBase(url: string | undefined): string | undefined {
   if (!url) return undefined
   return url.replace(/\/+$/, '').replace(/\/prod-api$/, '')
+}
+
+/** "true", "false", or a comma list of addresses, ranges and names, as `TRUST_PROXY` is written. */
+export function parseTrustProxy(value: string | undefined): ServerOptions['trustProxy'] {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'false' || text === '0') return false
+  if (text === 'true') return true
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+/** `LIMITS` as "name=number,…" (names of `Limits`); unknown names and bad numbers are refused. */
+export function parseLimits(value: string | undefined): Partial<Limits> {
+  const limits: Partial<Limits> = {}
+  for (const part of (value ?? '').split(',')) {
+    if (part.trim() === '') continue
+    const [name = '', raw = ''] = part.split('=').map((s) => s.trim())
+    const number = Number(raw)
+    if (!(name in DEFAULT_LIMITS) || raw === '' || !Number.isFinite(number) || number < 0)
+      throw new Error(`LIMITS: cannot read "${part.trim()}"`)
+    limits[name as keyof Limits] = number
+  }
+  return limits
 }

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
-import type { ImSettings, ServerOptions } from './options.ts'
+import { parseLimits, parseTrustProxy, type ImSettings, type ServerOptions } from './options.ts'
 
 export interface StartOptions extends ServerOptions {
   port?: number
@@ -49,6 +49,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
             .map((s) => s.trim())
             .filter(Boolean),
     ...(im ? { im } : {}),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    limits: parseLimits(env.LIMITS),
     logger: { level: env.LOG_LEVEL ?? 'info' },
   }
 }

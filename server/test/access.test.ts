@@ -104,4 +104,12 @@ describe('team pages', () => {
     expect(a.xiangqing.length + b.xiangqing.length).toBe(20)
     expect(b.xiangqing.length).toBeGreaterThan(0)
   })
+
+  it("hands out each client's phone masked, as the screen shows it", async () => {
+    const answer = await post(app, '/app/myClient/noSound', { type: 0 }, promoter)
+    const clients = (answer.body.data as { xiangqing: { userName: string }[] }).xiangqing
+    expect(clients.length).toBeGreaterThan(0)
+    expect(clients.every((c) => /^1\d{2}\*{4}\d{4}$/.test(c.userName))).toBe(true)
+    expect(JSON.stringify(answer.body)).not.toMatch(/1[3-9]\d{9}/)
+  })
 })

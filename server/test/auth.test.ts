@@ -104,9 +104,28 @@ describe('signing in with an SMS code', () => {
     )
   })
 
-  it('refuses codes for numbers without an account', async () => {
-    const answer = await get(app, '/zvrkLogin/code/sms?mobile=13712345678')
-    expect(answer.body).toMatchObject({ code: 404, msg: '该手机号尚未注册，请先注册账号' })
+  it('answers a number without an account exactly as a registered one, and sends it nothing', async () => {
+    const stranger = '13712345678'
+    clock.advance(61_000)
+    const answers = async (path: string) => [
+      (await get(app, `${path}?mobile=${UNVERIFIED}`)).body,
+      (await get(app, `${path}?mobile=${stranger}`)).body,
+    ]
+    const sent = await answers('/zvrkLogin/code/sms')
+    expect(sent[0]).toEqual({ code: 200, msg: '验证码已发送，5分钟内有效' })
+    expect(sent[1]).toEqual(sent[0])
+    expect((await get(app, `/dev/sms-outbox?phone=${stranger}`)).body.data).toEqual([])
+    // the resend interval and a wrong code read the same too
+    const again = await answers('/zvrkLogin/code/sms')
+    expect(again[1]).toEqual(again[0])
+    const tries = await Promise.all(
+      [UNVERIFIED, stranger].map(
+        async (username) =>
+          (await post(app, '/zvrkLogin/login', { username, password: '000000', uuid: '' })).body,
+      ),
+    )
+    expect(tries[0]!.msg).toMatch(/^验证码错误/)
+    expect(tries[1]).toEqual(tries[0])
   })
 })
 
@@ -150,7 +169,7 @@ describe('registration', () => {
   })
 
   it('answers 207 with a token for a number that has an account', async () => {
-    const answer = await register(PLAIN, await registerCode(PLAIN), '')
+    const answer = await register(PLAIN, await registerCode(PLAIN), 'ZK8888')
     expect(answer.body).toMatchObject({ code: 207, token: expect.any(String) })
     expect((await get(app, '/zvrkLogin/userMessage', answer.body.token as string)).body.data).toMatchObject({
       userPhone: PLAIN,
@@ -177,27 +196,65 @@ describe('registration', () => {
 })
 
 describe('WeChat phone binding', () => {
-  it('answers 204 for a number without an account and links a registered one with a token in data', async () => {
-    const unknown = await post(app, '/wx/weChatLoginUserPhone', {
-      openId: 'wx_demo_openid_0001',
-      userPhone: '13512345678',
+  const signIn = async () => (await post(app, '/dev/wechat-sign-in', {})).body.data as string
+  async function bindCode(openId: string, phone: string): Promise<string> {
+    clock.advance(61_000)
+    expect((await get(app, `/wx/code/sms?mobile=${phone}&openId=${openId}`)).body).toEqual({
+      code: 200,
+      msg: '验证码已发送，5分钟内有效',
     })
-    expect(unknown.body.code).toBe(204)
-    const linked = await post(app, '/wx/weChatLoginUserPhone', {
-      openId: 'wx_demo_openid_0001',
-      userPhone: UNVERIFIED,
+    return lastCode(app, phone)
+  }
+  const bind = (openId: string, userPhone: string, code: string) =>
+    post(app, '/wx/weChatLoginUserPhone', { openId, userPhone, code })
+
+  it('links a registered number only with the code sent to it, and answers the token in data', async () => {
+    const openId = await signIn()
+    expect(openId).toMatch(/^wx_[A-Za-z0-9_-]{24}$/)
+    // the number alone no longer signs anyone in
+    expect((await post(app, '/wx/weChatLoginUserPhone', { openId, userPhone: PROMOTER })).body).toMatchObject(
+      {
+        code: 400,
+        msg: '请输入验证码',
+      },
+    )
+    const code = await bindCode(openId, UNVERIFIED)
+    expect((await bind(openId, UNVERIFIED, code === '000000' ? '111111' : '000000')).body).toMatchObject({
+      code: 400,
+      msg: '验证码错误，还可尝试4次',
     })
-    expect(linked.body).toMatchObject({ code: 200, data: expect.any(String) })
+    // a code sent to one number does not bind another
+    expect((await bind(openId, PROMOTER, code)).body.code).toBe(400)
+    const linked = await bind(openId, UNVERIFIED, code)
+    expect(linked.body).toMatchObject({ code: 200, msg: '绑定成功', data: expect.any(String) })
     expect((await get(app, '/zvrkLogin/userMessage', linked.body.data as string)).body.data).toMatchObject({
       userPhone: UNVERIFIED,
     })
+    // single use: the linked open id binds nothing more
+    expect((await get(app, `/wx/code/sms?mobile=${PLAIN}&openId=${openId}`)).body.code).toBe(409)
+    expect((await bind(openId, UNVERIFIED, code)).body.code).toBe(409)
   })
 
-  it.each([
-    ['an open id the server never saw', 'wx_forged', 403],
-    ['an open id that is already linked', 'wx_demo_openid_0001', 409],
-  ])('refuses %s', async (_label, openId, code) => {
-    expect((await post(app, '/wx/weChatLoginUserPhone', { openId, userPhone: PLAIN })).body.code).toBe(code)
+  it('answers 204 for a proved number without an account, and spends the sign-in', async () => {
+    const openId = await signIn()
+    const stranger = '13512345678'
+    const code = await bindCode(openId, stranger)
+    expect((await bind(openId, stranger, code)).body).toMatchObject({ code: 204 })
+    expect((await bind(openId, stranger, code)).body.code).toBe(403)
+  })
+
+  it('refuses open ids the server never issued, and its own once ten minutes old', async () => {
+    expect((await get(app, `/wx/code/sms?mobile=${PLAIN}&openId=wx_forged`)).body.code).toBe(403)
+    expect((await bind('wx_forged', PLAIN, '123456')).body.code).toBe(403)
+    const openId = await signIn()
+    const code = await bindCode(openId, PLAIN)
+    clock.advance(9 * 60_000)
+    expect((await bind(openId, PLAIN, code)).body).toMatchObject({
+      code: 403,
+      msg: '微信授权已过期，请重新进行微信登录',
+    })
+    app.housekeeping.run()
+    expect((await bind(openId, PLAIN, code)).body.msg).toBe('微信授权信息无效，请重新进行微信登录')
   })
 })
 

@@ -1,4 +1,7 @@
+import type { AddressInfo } from 'node:net'
+import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
+import { buildServer, type ServerOptions } from '../src/app.ts'
 import { call, login, openServer, PROMOTER } from './helpers.ts'
 
 const server = await openServer()
@@ -104,5 +107,97 @@ describe('bad input', () => {
     expect(response.statusCode).toBe(204)
     expect(response.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173')
     expect(String(response.headers['access-control-allow-headers'])).toContain('content-security-policy')
+  })
+})
+
+describe('real names', () => {
+  const ID = '110101199001011234'
+  it.each([
+    ['markup', '<b>王建国</b>'],
+    ['a NUL', '王建\u0000国'],
+    ['a right-to-left override', '王建\u202e国'],
+    ['a lone surrogate', '王建\ud800国'],
+    ['Latin letters', 'Robert'],
+    ['one ideograph', '王'],
+  ])('are refused with %s, on first verification and on update', async (_label, name) => {
+    for (const path of ['/system/account/adduserMessage', '/system/account/adduserYhMessage']) {
+      const answer = await call(app, {
+        method: 'POST',
+        url: `/prod-api${path}`,
+        payload: { name, idCard: ID },
+        token,
+      })
+      expect(answer.body).toEqual({ code: 400, msg: '姓名格式不正确' })
+    }
+    const me = await call(app, { method: 'GET', url: '/prod-api/zvrkLogin/userMessage', token })
+    expect(me.body.data).toMatchObject({ moreTitle2: '王建国' })
+  })
+
+  it('are taken as the account move will compare them: ideographs, the middle dot, spaces dropped', async () => {
+    const answer = await call(app, {
+      method: 'POST',
+      url: '/prod-api/system/account/adduserYhMessage',
+      payload: { name: ' 王 建国 ', idCard: ID },
+      token,
+    })
+    expect(answer.body.code).toBe(200)
+    const me = await call(app, { method: 'GET', url: '/prod-api/zvrkLogin/userMessage', token })
+    expect(me.body.data).toMatchObject({ moreTitle2: '王建国' })
+  })
+})
+
+describe('slow and half-sent requests', () => {
+  async function listening(timeouts: ServerOptions['timeouts']) {
+    const slow = await buildServer({ dbFile: ':memory:', timeouts })
+    await slow.listen({ port: 0, host: '127.0.0.1' })
+    return { slow, port: (slow.server.address() as AddressInfo).port }
+  }
+
+  /** Opens a connection, writes `head`, then one more byte every 100 ms if `trickle`; answers once it closes. */
+  function closedAfter(port: number, head: string, trickle: boolean) {
+    return new Promise<string>((done) => {
+      let answer = ''
+      let timer: NodeJS.Timeout | undefined
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(head)
+        if (trickle) timer = setInterval(() => socket.write('x'), 100)
+      })
+      socket.on('data', (chunk) => (answer += chunk.toString()))
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearInterval(timer)
+        done(answer)
+      })
+    })
+  }
+
+  // Node answers 408 to a request it times out, or just closes the socket
+  const timedOut = (answer: string) => answer === '' || answer.startsWith('HTTP/1.1 408')
+
+  it('closes a connection that goes quiet in the middle of a request', async () => {
+    const { slow, port } = await listening({ connectionMs: 300 })
+    try {
+      const answer = await closedAfter(port, 'GET /prod-api/captchaImage HTTP/1.1\r\nHost: x\r\n', false)
+      expect(timedOut(answer)).toBe(true)
+    } finally {
+      await slow.close()
+    }
+  })
+
+  it('closes one that keeps sending its head, or its body, too slowly', async () => {
+    const { slow, port } = await listening({ connectionMs: 60_000, requestMs: 500, headersMs: 500 })
+    try {
+      const answers = await Promise.all([
+        closedAfter(port, 'GET /prod-api/captchaImage HTTP/1.1\r\nHost: x\r\nX-Slow: ', true),
+        closedAfter(
+          port,
+          'POST /prod-api/zvrkLogin/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+          true,
+        ),
+      ])
+      expect(answers.map(timedOut)).toEqual([true, true])
+    } finally {
+      await slow.close()
+    }
   })
 })

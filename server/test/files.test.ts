@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { get, login, openServer, PLAIN, PROMOTER } from './helpers.ts'
@@ -160,5 +162,60 @@ describe('QR-code posters', () => {
 
   it('needs a login', async () => {
     expect((await get(app, '/system/banner/createQrCode?type=3')).body.code).toBe(401)
+  })
+})
+
+describe('upload quota and clean-up', () => {
+  const fromAddress = (app: FastifyInstance, remoteAddress: string, body: Buffer) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/prod-api/common/upload',
+        remoteAddress,
+        ...multipart('file', 'shot.png', 'image/png', body),
+      })
+      .then((r) => r.json() as { code: number; msg: string; url?: string })
+
+  it('takes a limited number of pictures and bytes per address a day (no limit before)', async () => {
+    const { app, clock } = await openServer({
+      limits: { uploadsPerAddressPerDay: 3, uploadMegabytesPerAddressPerDay: 1 },
+    })
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await fromAddress(app, '10.9.0.1', TINY_PNG)).code)
+    expect(codes).toEqual([200, 200, 200, 429])
+    expect((await fromAddress(app, '10.9.0.1', TINY_PNG)).msg).toBe('今日上传图片过多，请明天再试')
+    // a picture that would pass the day's bytes is refused, from a fresh address too
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(600 * 1024)])
+    expect((await fromAddress(app, '10.9.0.2', big)).code).toBe(200)
+    expect((await fromAddress(app, '10.9.0.2', big)).code).toBe(429)
+    expect((await fromAddress(app, '10.9.0.3', TINY_PNG)).code).toBe(200)
+    clock.advance(24 * 3600 * 1000)
+    expect((await fromAddress(app, '10.9.0.1', TINY_PNG)).code).toBe(200)
+  })
+
+  it('removes pictures no feedback refers to a day after they came in, and keeps the others', async () => {
+    const test = await openServer()
+    const { app, clock } = test
+    const user = await login(test, PROMOTER)
+    const kept = (await fromAddress(app, '10.9.1.1', TINY_PNG)).url!
+    const unused = (await fromAddress(app, '10.9.1.1', TINY_PNG)).url!
+    const orders = await get(app, '/system/orderRecord/userOrderList?pageNum=1&pageSize=10&status=0', user)
+    const orderId = (orders.body.rows![0] as { orderNo: string }).orderNo
+    const feedback = await app.inject({
+      method: 'POST',
+      url: '/prod-api/system/feedback/addFeedBack',
+      headers: { authorization: `Bearer ${user}` },
+      payload: { orderId, title: '积分未到账', images: kept },
+    })
+    expect(feedback.json()).toMatchObject({ code: 200 })
+    const served = async (url: string) => (await app.inject({ url: new URL(url).pathname })).statusCode
+    clock.advance(23 * 3600 * 1000)
+    app.housekeeping.run()
+    expect([await served(kept), await served(unused)]).toEqual([200, 200])
+    clock.advance(3600 * 1000)
+    app.housekeeping.run()
+    expect([await served(kept), await served(unused)]).toEqual([200, 404])
+    const stored = new URL(unused).pathname.replace('/prod-api/upload/', '')
+    expect(existsSync(join(test.dataDir, 'uploads', stored))).toBe(false)
   })
 })

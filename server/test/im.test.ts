@@ -86,6 +86,15 @@ describe('presence queries through the server', () => {
     expect(sigOf(4)).not.toBe(sigOf(3))
   })
 
+  it('asks the IM service about roster agents only, never about users', async () => {
+    const fetch = fakeIm({ ActionStatus: 'OK', ErrorCode: 0, QueryResult: [] })
+    const asked = ['建设客服1', 'Zellik王建国13800000001-2-金牌推广员', 'administrator', 'Zellik-客服2']
+    expect((await post(app, '/zvrk/Im/querystate', { To_Account: asked }, token)).body.code).toBe(200)
+    expect(JSON.parse(String(fetch.mock.calls[0]![1]?.body))).toEqual({
+      To_Account: ['建设客服1', 'Zellik-客服2'],
+    })
+  })
+
   it('answers a refusal with a Chinese message when the IM service cannot be reached', async () => {
     fakeIm(new TypeError('fetch failed'))
     const result = await post(app, '/zvrk/Im/querystate', { To_Account: ['x'] }, token)

@@ -1,4 +1,4 @@
-import { directJson, jsonHeader } from '../http/direct.ts'
+import { bearerHeader, directJson, jsonHeader } from '../http/direct.ts'
 import type {
   AccountResetBody,
   CaptchaAnswer,
@@ -28,6 +28,11 @@ export function login(body: LoginBody): Promise<TokenAnswer> {
   return directJson('/zvrkLogin/login', 'POST', jsonHeader, body)
 }
 
+/** Ends the stored login on the server (signing out); the caller neither waits for nor reads the answer. */
+export function logout(): Promise<Envelope> {
+  return directJson('/zvrkLogin/logout', 'POST', { ...bearerHeader(), ...jsonHeader }, {})
+}
+
 /** Sends the registration SMS code. */
 export function sendRegisterSms(mobile: string): Promise<Envelope> {
   return directJson('/zvrkLogin/code/register', 'GET', jsonHeader, { mobile })
@@ -38,7 +43,12 @@ export function userRegister(body: RegisterBody): Promise<TokenAnswer> {
   return directJson('/zvrkLogin/userRegister', 'POST', jsonHeader, body)
 }
 
-/** Links a WeChat open id to a phone. Code 200 carries the token in `data`; 204: no account. */
+/** Sends the binding's SMS code for a pending WeChat sign-in; the answer's `msg` is shown whatever its `code`. */
+export function sendBindSms(mobile: string, openId: string): Promise<Envelope> {
+  return directJson('/wx/code/sms', 'GET', jsonHeader, { mobile, openId })
+}
+
+/** Links a WeChat open id to a phone proved by its SMS code. Code 200 carries the token in `data`; 204: no account. */
 export function weChatLoginUserPhone(body: PhoneBindingBody): Promise<Envelope<string>> {
   return directJson('/wx/weChatLoginUserPhone', 'POST', jsonHeader, body)
 }

@@ -48,6 +48,8 @@ export interface RegisterBody {
 export interface PhoneBindingBody {
   openId: string
   userPhone: string
+  /** the SMS code sent to `userPhone` for this binding */
+  code: string
 }
 
 export interface AccountResetBody {

@@ -254,11 +254,18 @@ const direct: [string, () => Promise<unknown>, string, string, Sent][] = [
     { username: '1', nickname: '', vcCode: '2', rcCode: 'P', uuid: 'u' },
   ],
   [
+    'sendBindSms',
+    () => api.sendBindSms('13800000000', 'o'),
+    'GET',
+    '/wx/code/sms',
+    { mobile: '13800000000', openId: 'o' },
+  ],
+  [
     'weChatLoginUserPhone',
-    () => api.weChatLoginUserPhone({ openId: 'o', userPhone: '1' }),
+    () => api.weChatLoginUserPhone({ openId: 'o', userPhone: '1', code: '2' }),
     'POST',
     '/wx/weChatLoginUserPhone',
-    { openId: 'o', userPhone: '1' },
+    { openId: 'o', userPhone: '1', code: '2' },
   ],
   [
     'resetAccount',
@@ -290,14 +297,14 @@ function sentData(arrival: { method: string; query: Sent; body: string }): Sent 
 }
 
 describe('the endpoint catalogue', () => {
-  it('has one function for each of the 53 paths and the two IM endpoints', () => {
+  it('has one function for each of the 53 paths, the two IM endpoints and the binding code', () => {
     const paths = new Set([
       ...layer.map((e) => e[3]),
       ...direct.map((e) => e[3]),
       ...pictures.map((e) => e[2]),
       '/common/upload',
     ])
-    expect(paths.size).toBe(55)
+    expect(paths.size).toBe(56)
   })
 
   it.each(layer)(

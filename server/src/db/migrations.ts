@@ -269,6 +269,21 @@ export const MIGRATIONS: readonly string[] = [
     created_at     INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE sms_events (
+    id     INTEGER PRIMARY KEY,
+    phone  TEXT NOT NULL,
+    event  TEXT NOT NULL CHECK (event IN ('sent', 'wrong')),
+    at     INTEGER NOT NULL
+  );
+  CREATE INDEX sms_events_phone ON sms_events(phone, event, at);
+  CREATE INDEX sms_events_at ON sms_events(event, at);
+  CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  ALTER TABLE uploads ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX uploads_address ON uploads(address, created_at);
+  CREATE INDEX uploads_created ON uploads(created_at);
+  `,
 ]
 
 /** Brings the schema up to date. Answers the number of migrations that ran. */

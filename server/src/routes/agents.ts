@@ -82,7 +82,9 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       ctx.caller(request)
       if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
-      const result = await im.queryState(request.body.To_Account)
+      // presence is told for the agent roster only, never for other accounts
+      const agents = request.body.To_Account.filter((account) => ROSTER.has(account))
+      const result = await im.queryState(agents)
       if (!result.ok) refuse('客服在线状态查询失败，请稍后再试', RefusalCode.unavailable)
       // the IM answer travels unchanged in `data`, inside the envelope the app's request layer reads
       return ok(result.body)

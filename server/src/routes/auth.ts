@@ -12,10 +12,18 @@ const uuid = { type: 'string', maxLength: 64, default: '' } as const
 /** Account moves: at most this many refused attempts per old phone number in a day. */
 const MOVE_TRIES_PER_DAY = 5
 
-/** Sign-in, registration, WeChat phone binding and the account move. None of these needs a login. */
+const CODE_SENT = { code: 200, msg: '验证码已发送，5分钟内有效' } as const
+
+/**
+ * Sign-in, registration, WeChat phone binding and the account move. None of these needs a login. No answer
+ * tells a registered number from another before its SMS code has been proved; every code request and every
+ * sign-in try counts against the client address.
+ */
 export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { repos, tokens, sms, captcha } = ctx
+  const { repos, tokens, sms, captcha, wechat } = ctx
   const open = { config: { public: true } }
+  const smsLimited = { config: { public: true }, onRequest: ctx.addressLimits.hook('sms') }
+  const tryLimited = { config: { public: true }, onRequest: ctx.addressLimits.hook('signIn') }
 
   api.get('/captchaImage', open, async () => ({
     code: 200,
@@ -26,28 +34,28 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get<{ Querystring: { mobile: string } }>(
     '/zvrkLogin/code/sms',
-    { ...open, schema: { querystring: objectSchema({ mobile: phone }, ['mobile']) } },
+    { ...smsLimited, schema: { querystring: objectSchema({ mobile: phone }, ['mobile']) } },
     async (request) => {
       const { mobile } = request.query
-      if (!repos.users.byPhone(mobile)) refuse('该手机号尚未注册，请先注册账号', RefusalCode.notFound)
-      sms.send(mobile, 'login')
-      return { code: 200, msg: '验证码已发送，5分钟内有效' }
+      // a number without an account is answered and counted alike, but nothing is sent to it
+      sms.send(mobile, 'login', { deliver: repos.users.byPhone(mobile) !== undefined })
+      return CODE_SENT
     },
   )
 
   api.get<{ Querystring: { mobile: string } }>(
     '/zvrkLogin/code/register',
-    { ...open, schema: { querystring: objectSchema({ mobile: phone }, ['mobile']) } },
+    { ...smsLimited, schema: { querystring: objectSchema({ mobile: phone }, ['mobile']) } },
     async (request) => {
       sms.send(request.query.mobile, 'register')
-      return { code: 200, msg: '验证码已发送，5分钟内有效' }
+      return CODE_SENT
     },
   )
 
   api.post<{ Body: { username: string; password: string; uuid: string } }>(
     '/zvrkLogin/login',
     {
-      ...open,
+      ...tryLimited,
       schema: { body: objectSchema({ username: phone, password: smsCode, uuid }, ['username', 'password']) },
     },
     async (request) => {
@@ -55,18 +63,24 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       const id = request.body.uuid
       if (password === '') refuse('请输入验证码', RefusalCode.badRequest)
       captcha.check(id)
+      sms.verify(username, 'login', password)
+      // reached only by the holder of a code sent to this number, so the answer tells no one else
       const user = repos.users.byPhone(username)
       if (!user) refuse('该手机号尚未注册，请先注册账号', RefusalCode.notFound)
-      sms.verify(username, 'login', password)
       captcha.spend(id)
       return { code: 200, msg: '登录成功', token: tokens.issue(user.id) }
     },
   )
 
+  api.post('/zvrkLogin/logout', async (request) => {
+    tokens.revoke(bearerToken(request.headers.authorization))
+    return { code: 200, msg: '退出成功' }
+  })
+
   api.post<{ Body: { username: string; nickname: string; vcCode: string; rcCode: string; uuid: string } }>(
     '/zvrkLogin/userRegister',
     {
-      ...open,
+      ...tryLimited,
       schema: {
         body: objectSchema(
           {
@@ -87,9 +101,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       const id = request.body.uuid
       if (vcCode === '') refuse('请输入验证码', RefusalCode.badRequest)
       captcha.check(id)
-      const existing = repos.users.byPhone(username)
-      const referrer = existing ? undefined : findReferrer(rcCode)
+      // the invitation code is checked before the SMS code for every number alike
+      const referrer = findReferrer(rcCode)
       sms.verify(username, 'register', vcCode)
+      const existing = repos.users.byPhone(username)
       captcha.spend(id)
       if (existing) return { code: 207, msg: '该手机号已注册，将直接登录', token: tokens.issue(existing.id) }
       const userId = repos.db.transaction(() =>
@@ -98,7 +113,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
           nickname,
           promo_code: uniqueCode('ZK', (c) => repos.users.byPromoCode(c) !== undefined),
           vcode: uniqueCode('SK', (c) => repos.users.vcodeTaken(c)),
-          referrer_id: referrer!.id,
+          referrer_id: referrer.id,
           created_at: ctx.options.now(),
         }),
       )()
@@ -113,24 +128,42 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return referrer
   }
 
-  api.post<{ Body: { openId: string; userPhone: string } }>(
+  const openId = { type: 'string', minLength: 1, maxLength: 64 } as const
+
+  // The binding's code: the open id must be a pending sign-in; the code goes to any number (one without an
+  // account learns so, after proving the number, on the road to registration).
+  api.get<{ Querystring: { mobile: string; openId: string } }>(
+    '/wx/code/sms',
+    { ...smsLimited, schema: { querystring: objectSchema({ mobile: phone, openId }, ['mobile', 'openId']) } },
+    async (request) => {
+      wechat.checkPending(request.query.openId)
+      sms.send(request.query.mobile, 'bind')
+      return CODE_SENT
+    },
+  )
+
+  api.post<{ Body: { openId: string; userPhone: string; code: string } }>(
     '/wx/weChatLoginUserPhone',
     {
-      ...open,
+      ...tryLimited,
       schema: {
-        body: objectSchema({ openId: { type: 'string', minLength: 1, maxLength: 64 }, userPhone: phone }, [
+        body: objectSchema({ openId, userPhone: phone, code: { ...smsCode, default: '' } }, [
           'openId',
           'userPhone',
         ]),
       },
     },
     async (request) => {
-      const { openId, userPhone } = request.body
-      const link = repos.wechatLinks.find(openId)
-      if (!link) refuse('微信授权信息无效，请重新进行微信登录', RefusalCode.forbidden)
-      if (link.user_id !== null) refuse('该微信已绑定其他账号', RefusalCode.conflict)
+      const { openId, userPhone, code } = request.body
+      wechat.checkPending(openId)
+      if (code === '') refuse('请输入验证码', RefusalCode.badRequest)
+      sms.verify(userPhone, 'bind', code)
       const user = repos.users.byPhone(userPhone)
-      if (!user) return { code: 204, msg: '该手机号尚未注册' }
+      if (!user) {
+        // the sign-in is spent on the road to registration too
+        repos.wechatLinks.drop(openId)
+        return { code: 204, msg: '该手机号尚未注册' }
+      }
       if (!repos.wechatLinks.link(openId, user.id, ctx.options.now()))
         refuse('该微信已绑定其他账号', RefusalCode.conflict)
       return { code: 200, msg: '绑定成功', data: tokens.issue(user.id) }
@@ -140,7 +173,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: { idCard: string; userName: string; userPhone: string; oldPhone: string } }>(
     '/system/register/userInfos',
     {
-      ...open,
+      ...tryLimited,
       schema: {
         body: objectSchema({ idCard: text(40), userName: text(40), userPhone: phone, oldPhone: phone }, [
           'idCard',
@@ -177,6 +210,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       return { code: 200, msg: '重置成功，请使用新手机号登录' }
     },
   )
+
+  function bearerToken(header: string | undefined): string {
+    return header?.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  }
 
   function uniqueCode(prefix: string, taken: (code: string) => boolean): string {
     for (;;) {

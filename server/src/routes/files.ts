@@ -16,6 +16,8 @@ import {
 } from '../services/posters.ts'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+const UPLOAD_QUOTA_WINDOW_MS = 24 * 3600 * 1000
+export const UPLOAD_QUOTA_TEXT = '今日上传图片过多，请明天再试'
 
 /** Picture kinds accepted by the upload, told by their first bytes (never by the name or the declared type). */
 const PICTURE_KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
@@ -50,18 +52,24 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
   const posterCache = new Map<string, Buffer>()
 
   // The feedback screen's upload widget sends no login header, so the upload is open; it takes pictures only.
+  // Each client address may upload a limited number of pictures and bytes a day.
   api.post('/common/upload', { config: { public: true } }, async (request) => {
+    const used = repos.uploads.usedSince(request.ip, options.now() - UPLOAD_QUOTA_WINDOW_MS)
+    const byteQuota = options.limits.uploadMegabytesPerAddressPerDay * 1024 * 1024
+    if (used.n >= options.limits.uploadsPerAddressPerDay || used.bytes >= byteQuota)
+      refuse(UPLOAD_QUOTA_TEXT, RefusalCode.tooMany)
     const file = await request.file()
     if (!file || file.fieldname !== 'file') refuse('请选择要上传的图片', RefusalCode.badRequest)
     const body = await file.toBuffer()
     if (body.length === 0) refuse('上传的图片是空的', RefusalCode.badRequest)
     const kind = PICTURE_KINDS.find((k) => k.test(body))
     if (!kind) refuse('只能上传 PNG、JPG、GIF 或 WEBP 图片', RefusalCode.badRequest)
+    if (used.bytes + body.length > byteQuota) refuse(UPLOAD_QUOTA_TEXT, RefusalCode.tooMany)
     const now = options.now()
     const day = formatTime(now).slice(0, 10).replace(/-/g, '/')
     const storedName = `${day}/${randomUUID()}.${kind.ext}`
-    mkdirSync(join(uploadDir, day), { recursive: true })
-    writeFileSync(join(uploadDir, storedName), body, { flag: 'wx' })
+    mkdirSync(join(uploadDir, day), { recursive: true, mode: 0o700 })
+    writeFileSync(join(uploadDir, storedName), body, { flag: 'wx', mode: 0o600 })
     repos.uploads.insert({
       user_id: signedInUser(request),
       stored_name: storedName,
@@ -69,6 +77,7 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
       mime: kind.mime,
       size: body.length,
       created_at: now,
+      address: request.ip,
     })
     const fileName = `/upload/${storedName}`
     return {

@@ -147,7 +147,8 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
           userId: c.id,
           avatar: absolute(base, c.avatar ?? DEFAULT_AVATAR),
           nickName: c.real_name || c.nickname || '新用户',
-          userName: c.phone,
+          // the screen shows the number masked; the full one is not handed out
+          userName: maskPhone(c.phone),
           createTime: formatTime(c.created_at),
         })),
       })

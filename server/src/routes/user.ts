@@ -2,7 +2,7 @@ import { AccType } from '@zellik/contract/api/records'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { ID_CARD_RE, objectSchema, PHONE_RE, text } from '../http/schemas.ts'
+import { ID_CARD_RE, NAME_RE, objectSchema, PHONE_RE, text } from '../http/schemas.ts'
 import { absolute } from '../http/urls.ts'
 import { DEFAULT_AVATAR, personalInformation, userRecord } from '../services/user-record.ts'
 import { formatTime } from '../format.ts'
@@ -22,9 +22,10 @@ export interface CardBindingBody {
 
 /** Real-name check of a name and an identity number as typed; answers the cleaned values. */
 export function cleanIdentity(body: IdentityBody): IdentityBody {
-  const name = body.name.trim()
+  // the rule of the account move, which compares with what is stored here: ideographs, the middle dot and "s"
+  const name = body.name.replace(/\s/g, '')
   const idCard = body.idCard.replace(/\s/g, '').toUpperCase()
-  if (name === '' || name.length > 30) refuse('姓名格式不正确', RefusalCode.badRequest)
+  if (!NAME_RE.test(name)) refuse('姓名格式不正确', RefusalCode.badRequest)
   if (!ID_CARD_RE.test(idCard)) refuse('身份证号格式不正确', RefusalCode.badRequest)
   return { name, idCard }
 }

@@ -11,8 +11,6 @@ export const DEMO = {
   promoter: { id: 2, phone: '13800000001', name: '王建国', promoCode: 'ZK8888' },
   plain: { id: 3, phone: '13800000002', name: '李小梅', promoCode: 'ZK2002' },
   unverified: { id: 4, phone: '13800000003', promoCode: 'ZK2003' },
-  /** WeChat open ids that WeChat sign-in reported and that no account is linked to yet */
-  wechatOpenIds: ['wx_demo_openid_0001', 'wx_demo_openid_0002'],
 } as const
 
 const HOUR = 3600 * 1000
@@ -218,7 +216,6 @@ function seedPeople(repos: Repositories, now: number): void {
   // Two team members in open conversations, so their agents show as busy.
   repos.bindings.bind(7, AGENT_ROSTER[1]!, now - 3 * HOUR)
   repos.bindings.bind(8, '建设客服1', now - 2 * HOUR)
-  for (const openId of DEMO.wechatOpenIds) repos.wechatLinks.insertPending(openId, now - DAY)
 }
 
 const MONEY_KINDS = [

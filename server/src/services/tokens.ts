@@ -17,7 +17,8 @@ export function hashToken(token: string): string {
 
 /**
  * Login tokens: 32 random bytes, handed out once and kept only as their SHA-256 hash. Known sessions are cached
- * in memory by hash, so the common request costs one hash and one map lookup.
+ * in memory by hash, so the common request costs one hash and one map lookup; the cache is dropped whenever
+ * another process writes the database, so a session ended or a user removed there ends here too.
  */
 export function createTokenService(repos: Repositories, settings: { ttlSeconds: number; now: () => number }) {
   const cache = new Map<string, CachedSession>()
@@ -29,6 +30,8 @@ export function createTokenService(repos: Repositories, settings: { ttlSeconds: 
     }
     cache.set(hash, session)
   }
+
+  repos.freshness.register(() => cache.clear())
 
   return {
     issue(userId: number): string {
@@ -53,7 +56,15 @@ export function createTokenService(repos: Repositories, settings: { ttlSeconds: 
       }
       if (settings.now() >= session.expiresAt) return { state: 'invalid' }
       if (session.moved) return { state: 'moved' }
+      if (!repos.users.byId(session.userId)) return { state: 'invalid' }
       return { state: 'ok', userId: session.userId }
+    },
+
+    /** Ends one login (signing out): the token is refused from now on. */
+    revoke(token: string): void {
+      const hash = hashToken(token)
+      cache.delete(hash)
+      repos.sessions.remove(hash)
     },
 
     /** Every earlier login of the user now belongs to an account that moved to another phone. */

@@ -19,6 +19,7 @@ const FIELDS: Array<[screen: string, placeholder: string, keyboard: string, limi
   ['register', '验证码', 'numeric', 6],
   ['register', '推广码', 'text', null],
   ['bdphone?appid=wx-open-1', '手机号', 'numeric', null],
+  ['bdphone?appid=wx-open-1', '验证码', 'numeric', 6],
   ['input', '姓名', 'text', null],
   ['input', '身份证号', 'text', null],
 ]

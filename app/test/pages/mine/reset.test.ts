@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeApp, openApp } from '../../harness.ts'
+import { api, closeApp, openApp } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
@@ -17,7 +17,8 @@ beforeAll(async () => {
 const stored = { token: 't1', userInfo: { moreTitle2: '王建国' }, sysUserId: 2, balance: 10 }
 
 function openSettings() {
-  return openApp({ at: '#/pages/mine/mine', storage: stored }).then(async (app) => {
+  const handlers = [api('post', '/zvrkLogin/logout', { code: 200, msg: '退出成功' })]
+  return openApp({ at: '#/pages/mine/mine', storage: stored, handlers }).then(async (app) => {
     const { navigateTo } = await import('../../../src/platform/navigation.ts')
     await navigateTo('/pages/mine/reset')
     await app.settle()
@@ -69,11 +70,16 @@ describe('settings', () => {
     await app.tap('取消')
     expect(app.storage('token')).toBe('t1')
     expect(app.stack()).toEqual(['pages/mine/mine', 'pages/mine/reset'])
+    expect(app.sent('/zvrkLogin/logout')).toHaveLength(0)
 
     await app.tap('退出登录')
     await app.tap('确定')
     expect(app.storage('token')).toBeUndefined()
     expect(app.stack()).toEqual(['pages/login/login'])
+    // the server is told to end the login the token stood for
+    expect(app.sent('/zvrkLogin/logout').map((r) => r.headers)).toEqual([
+      { Authorization: 'Bearer t1', 'content-type': 'application/json' },
+    ])
     for (const [key, value] of Object.entries(stored))
       if (key !== 'token') expect(app.storage(key)).toEqual(value)
   })

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts'
+import { createFreshness } from '../freshness.ts'
 import { createAccountMovesRepo } from './account-moves.ts'
 import { createBanksRepo } from './banks.ts'
 import { createBindingsRepo } from './bindings.ts'
@@ -27,9 +28,15 @@ import { createWinnersRepo } from './winners.ts'
 
 /** Every repository, one per table, over one database connection. */
 export function createRepositories(db: Db) {
+  const freshness = createFreshness(db)
+  const users = createUsersRepo(db)
+  const payoutAccounts = createPayoutAccountsRepo(db)
+  freshness.register(users.clearCache)
+  freshness.register(payoutAccounts.clearCache)
   return {
     db,
-    users: createUsersRepo(db),
+    freshness,
+    users,
     sessions: createSessionsRepo(db),
     smsCodes: createSmsCodesRepo(db),
     captchas: createCaptchasRepo(db),
@@ -37,7 +44,7 @@ export function createRepositories(db: Db) {
     accountMoves: createAccountMovesRepo(db),
     banks: createBanksRepo(db),
     products: createProductsRepo(db),
-    payoutAccounts: createPayoutAccountsRepo(db),
+    payoutAccounts,
     moneyRecords: createMoneyRecordsRepo(db),
     pointsOrders: createPointsOrdersRepo(db),
     bindings: createBindingsRepo(db),

@@ -41,6 +41,8 @@ export function createPayoutAccountsRepo(db: Db) {
   const byType = new Map<string, PayoutAccountRow | null>()
   return {
     list: (userId: number) => s.list.all(userId),
+    /** Forgets every account kept in memory (another process has written the database). */
+    clearCache: () => byType.clear(),
     byType(userId: number, accType: number): PayoutAccountRow | undefined {
       const key = `${userId}:${accType}`
       let row = byType.get(key)

@@ -15,7 +15,8 @@ export function createSessionsRepo(db: Db) {
     ),
     find: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?'),
     moved: db.prepare('UPDATE sessions SET moved_at = ? WHERE user_id = ? AND moved_at IS NULL'),
-    purge: db.prepare('DELETE FROM sessions WHERE expires_at < ?'),
+    purge: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
   }
   return {
     insert: (hash: string, userId: number, createdAt: number, expiresAt: number) =>
@@ -23,7 +24,8 @@ export function createSessionsRepo(db: Db) {
     find: (hash: string) => s.find.get(hash),
     /** Marks every current session of the user as belonging to an account that moved to another phone. */
     markMoved: (userId: number, at: number) => void s.moved.run(at, userId),
-    purgeExpired: (before: number) => s.purge.run(before).changes,
+    purgeExpired: (now: number) => s.purge.run(now).changes,
+    remove: (hash: string) => void s.remove.run(hash),
   }
 }
 export type SessionsRepo = ReturnType<typeof createSessionsRepo>

@@ -79,6 +79,8 @@ export function createUsersRepo(db: Db) {
   }
   return {
     byId,
+    /** Forgets every row kept in memory (another process has written the database). */
+    clearCache: () => rows.clear(),
     byPhone: (phone: string) => s.byPhone.get(phone),
     byPromoCode: (code: string) => s.byPromo.get(code),
     vcodeTaken: (vcode: string) => s.byVcode.get(vcode) !== undefined,

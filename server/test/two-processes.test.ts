@@ -1,0 +1,93 @@
+import Database from 'better-sqlite3'
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app.ts'
+import { get, login, openServer, PLAIN, post, PROMOTER, UNVERIFIED } from './helpers.ts'
+
+// Process A is the test server; process B is a second server over the same database file, as a second
+// process would be; `raw` is a third connection, as a person with the sqlite3 shell.
+const a = await openServer()
+const dbFile = join(a.dataDir, 'test.sqlite')
+const b = await buildServer({ dataDir: a.dataDir, dbFile, smsOutbox: true, now: () => a.clock.now })
+const raw = new Database(dbFile)
+// the clean-up is not what these tests look at; raw deletes below leave dependent rows behind
+raw.pragma('foreign_keys = OFF')
+afterAll(async () => {
+  raw.close()
+  await b.close()
+})
+
+const me = async (app: typeof b, token: string) =>
+  (await get(app, '/zvrkLogin/userMessage', token)).body as { code: number; data?: Record<string, unknown> }
+
+describe('two server processes on one data folder', () => {
+  it('never serve a stale payout account, real name or login from their caches', async () => {
+    const token = await login(a, PROMOTER)
+    expect((await me(b, token)).data).toMatchObject({ account: expect.any(String), moreTitle2: '王建国' })
+    const account = { name: '王建国', account: 'new-alipay@example.com', accType: 1 }
+    expect((await post(a.app, '/system/account/adduserYhMessage', account, token)).body.code).toBe(200)
+    expect(
+      (
+        await post(
+          a.app,
+          '/system/account/adduserMessage',
+          { name: '王建民', idCard: '110101199001011234' },
+          token,
+        )
+      ).body.code,
+    ).toBe(200)
+    expect((await me(b, token)).data).toMatchObject({
+      account: 'new-alipay@example.com',
+      moreTitle2: '王建民',
+    })
+
+    // signing out on A ends the login on B
+    expect((await post(a.app, '/zvrkLogin/logout', {}, token)).body).toEqual({ code: 200, msg: '退出成功' })
+    expect((await me(a.app, token)).code).toBe(401)
+    expect((await me(b, token)).code).toBe(401)
+  })
+
+  it('refuse a token whose session row, or whose user row, is gone', async () => {
+    const plain = await login(a, PLAIN)
+    const unverified = await login(a, UNVERIFIED)
+    for (const app of [a.app, b]) {
+      expect((await me(app, plain)).code).toBe(200)
+      expect((await me(app, unverified)).code).toBe(200)
+    }
+    raw.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(PLAIN)
+    raw.prepare('DELETE FROM users WHERE phone = ?').run(UNVERIFIED)
+    for (const app of [a.app, b]) {
+      expect((await me(app, plain)).code).toBe(401)
+      expect((await me(app, unverified)).code).toBe(401)
+    }
+  })
+})
+
+describe('what runs out is removed', () => {
+  const count = (table: string) =>
+    (raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it('removes expired sessions and SMS codes', async () => {
+    await login(a, PROMOTER)
+    await login(a, '13800000000')
+    expect(count('sessions')).toBeGreaterThan(0)
+    expect(count('sms_codes')).toBeGreaterThan(0)
+    a.clock.advance(5 * 60_000)
+    a.app.housekeeping.run()
+    expect(count('sms_codes')).toBe(0)
+    expect(count('sessions')).toBeGreaterThan(0)
+    a.clock.advance(30 * 24 * 3600 * 1000)
+    a.app.housekeeping.run()
+    expect(count('sessions')).toBe(0)
+    expect(count('sms_events')).toBe(0)
+  })
+})
+
+describe('the database file', () => {
+  it('is readable and writable by its owner only, with its journal files', () => {
+    for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) {
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+    }
+  })
+})
