@@ -165,6 +165,70 @@ test.describe('redemption chat', () => {
   })
 })
 
+test.describe('a lost connection', () => {
+  test.afterEach(async ({ stack, accounts }) => {
+    const token = await accounts.token(PROMOTER)
+    await fetch(`${stack.apiBase}/system/orderRecord/cancelBinding`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  })
+
+  test('what the agent sent while the app was away shows in the open chat, in order and once', async ({
+    page,
+    app,
+    accounts,
+    stack,
+    browser,
+  }) => {
+    test.setTimeout(120_000)
+    // the app's IM socket runs through the test, which can cut it and keep it from coming back
+    let down = false
+    let cut: () => Promise<void> = async () => {}
+    await page.routeWebSocket(/\/im\/ws$/, (socket) => {
+      if (down) {
+        void socket.close({ code: 1011, reason: 'network down' })
+        return
+      }
+      const service = socket.connectToServer()
+      cut = async () => {
+        await socket.close({ code: 1011, reason: 'network down' })
+        await service.close()
+      }
+    })
+    const agent = await openAgentConsole(browser, stack, AGENT)
+    const token = await accounts.token(PROMOTER)
+    await bindAgent(stack.apiBase, token, AGENT)
+    await app.open('pages/index/index', { token })
+    const offer = page.getByRole('alertdialog', { name: '温馨提示' })
+    await offer.getByRole('button', { name: '确认' }).tap()
+    await expect(chat(page).locator('[data-flow="out"]').filter({ hasText: '你好' }).last()).toBeVisible()
+    await agent.locator('[data-conversation]').first().click()
+
+    down = true
+    await cut()
+    await expect(app.toast()).toHaveText('当前网络不稳定')
+    const lines = ['断线时第一条', '断线时第二条', '断线时第三条']
+    for (const line of lines) {
+      await agent.locator('#composer').fill(line)
+      await agent.locator('#send').click()
+      await expect(agent.locator('#message-list [data-flow="out"]').filter({ hasText: line })).toBeVisible()
+    }
+    await expect(chat(page).getByText(lines[0]!)).toHaveCount(0)
+    down = false
+
+    const received = chat(page).locator('[data-flow="in"]').filter({ hasText: '断线时' })
+    await expect(received).toHaveCount(3, { timeout: 30_000 })
+    await expect(received).toHaveText(lines.map((line) => new RegExp(line)))
+    // nothing comes twice when the events and the fetch meet
+    await agent.locator('#composer').fill('重连后一条')
+    await agent.locator('#send').click()
+    await expect(chat(page).locator('[data-flow="in"]').filter({ hasText: '重连后一条' })).toHaveCount(1)
+    await expect(received).toHaveCount(3)
+    await app.shot('after-reconnect')
+    await agent.context().close()
+  })
+})
+
 test.describe('no agent online', () => {
   test('the user is told "暂无客服在线！", the binding is cancelled and the home screen opens', async ({
     page,
