@@ -26,14 +26,27 @@ async function cancelBinding({ stack, accounts }: { stack: StackInfo; accounts: 
   })
 }
 
-/** The user back in the chat with the bound agent, through the home screen's offer; the greeting shown. */
-async function chatWithBoundAgent(page: Page, app: AppDriver, stack: StackInfo, accounts: Accounts) {
+/** The user bound to `agent` opens the chat through the home screen's offer of the unfinished order. */
+async function openBoundChat(
+  page: Page,
+  app: AppDriver,
+  stack: StackInfo,
+  accounts: Accounts,
+  agent = AGENT,
+) {
   const token = await accounts.token(PROMOTER)
-  await bindAgent(stack.apiBase, token, AGENT)
+  await bindAgent(stack.apiBase, token, agent)
   await app.open('pages/index/index', { token })
   await page.getByRole('alertdialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).tap()
-  await expect(chat(page).locator('[data-flow="out"]').filter({ hasText: '你好' }).last()).toBeVisible()
 }
+
+/** The user back in the chat with the bound agent; the greeting shown. */
+async function chatWithBoundAgent(page: Page, app: AppDriver, stack: StackInfo, accounts: Accounts) {
+  await openBoundChat(page, app, stack, accounts)
+  await expect(greeting(page)).toBeVisible()
+}
+
+const greeting = (page: Page) => chat(page).locator('[data-flow="out"]').filter({ hasText: '你好' }).last()
 
 /** The agent sends `line` from the console and sees it in its own list. */
 async function agentSays(agent: Page, line: string) {
@@ -184,7 +197,7 @@ test.describe('redemption chat', () => {
   })
 })
 
-test.describe('a lost connection', () => {
+test.describe('back with the bound agent', () => {
   test.afterEach(cancelBinding)
 
   test('what the agent sent while the app was away shows in the open chat, in order and once', async ({
@@ -238,10 +251,6 @@ test.describe('a lost connection', () => {
     await app.shot('after-reconnect')
     await agent.context().close()
   })
-})
-
-test.describe('a long conversation', () => {
-  test.afterEach(cancelBinding)
 
   test('a reload greets no more, the newest line stays above an opened panel, older lines keep the place', async ({
     page,
@@ -308,10 +317,6 @@ test.describe('a long conversation', () => {
     await app.shot('older-lines-above')
     await agent.context().close()
   })
-})
-
-test.describe('connecting', () => {
-  test.afterEach(cancelBinding)
 
   test('a failed login says no agent is connected; "重新连接" connects', async ({
     page,
@@ -324,15 +329,12 @@ test.describe('connecting', () => {
     await page.route('**/prod-api/zvrk/Im/userSig', (route) =>
       lost++ === 0 ? route.abort('connectionfailed') : route.fallback(),
     )
-    const token = await accounts.token(PROMOTER)
-    await bindAgent(stack.apiBase, token, AGENT)
-    await app.open('pages/index/index', { token })
-    await page.getByRole('alertdialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).tap()
+    await openBoundChat(page, app, stack, accounts)
     await expect(chat(page).getByText('暂未接通客服')).toBeVisible()
     await expect(chat(page).getByText('当前没有客服与您连接')).toBeVisible()
     await app.shot('not-connected')
     await chat(page).getByRole('button', { name: '重新连接' }).tap()
-    await expect(chat(page).locator('[data-flow="out"]').filter({ hasText: '你好' }).last()).toBeVisible()
+    await expect(greeting(page)).toBeVisible()
     await expect(chat(page).getByRole('button', { name: '重新连接' })).toHaveCount(0)
   })
 
@@ -342,10 +344,7 @@ test.describe('connecting', () => {
     accounts,
     stack,
   }) => {
-    const token = await accounts.token(PROMOTER)
-    await bindAgent(stack.apiBase, token, '建设客服9')
-    await app.open('pages/index/index', { token })
-    await page.getByRole('alertdialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).tap()
+    await openBoundChat(page, app, stack, accounts, '建设客服9')
     const wheel = page.locator('.van-picker-column__item')
     await expect(wheel.first()).toBeVisible()
     await expect(wheel.filter({ hasText: AGENT })).toHaveText(new RegExp(`^${AGENT}\\((空闲|忙碌)\\)$`))

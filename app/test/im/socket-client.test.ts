@@ -149,13 +149,19 @@ describe('the connection', () => {
     expect(reports).toEqual(['ready'])
   })
 
-  it('reconnects after a drop and logs in again with the same signature, reporting the way there', async () => {
-    service.drop()
-    expect(reports).toEqual(['ready', 'not ready', 'connecting'])
-    await advance(1000)
-    expect(reports).toEqual(['ready', 'not ready', 'connecting', 'connected', 'ready'])
-    expect(loginsSent().map((f) => f.userSig)).toEqual(['sig-1', 'sig-1'])
-  })
+  it.each([
+    { case: 'a dropped connection', code: 1006 },
+    { case: 'the service stopping (a restart)', code: 1001 },
+  ])(
+    'reconnects after $case and logs in again with the same signature, reporting the way there',
+    async ({ code }) => {
+      service.drop(code)
+      expect(reports).toEqual(['ready', 'not ready', 'connecting'])
+      await advance(1000)
+      expect(reports).toEqual(['ready', 'not ready', 'connecting', 'connected', 'ready'])
+      expect(loginsSent().map((f) => f.userSig)).toEqual(['sig-1', 'sig-1'])
+    },
+  )
 
   it('reports "disconnected" when reconnecting keeps failing, and "connected" once the service is back', async () => {
     service.acceptConnections = false
