@@ -49,7 +49,8 @@ export function useAgentAssignment(
 ) {
   const store = useConversationStore()
   const global = useGlobalStore()
-  const state = reactive({ phase: 'connecting' as ChatPhase })
+  /** `leaving`: the binding is cancelled and the home screen is on its way */
+  const state = reactive({ phase: 'connecting' as ChatPhase, leaving: false })
   const picker = reactive<AgentPickerState>({ show: false, agents: [], busy: false, labels: {} })
   let visit: ChatVisit | null = null
   /** each offer of agents numbers itself: only the latest one's states are shown */
@@ -126,6 +127,7 @@ export function useAgentAssignment(
     cancelBinding()
       .then((answer) => {
         if (answer.code === 200) {
+          state.leaving = true
           // the binding is gone: home, even if the user has left this screen meanwhile
           setTimeout(() => void reLaunch(HOME_PAGE), HOME_AFTER_CANCEL_MS)
         }

@@ -107,7 +107,9 @@ export function useChatPage() {
   const myInfo = computed(() => user.myInfo)
 
   /** An entry to connect with: "重新连接" is offered once connecting has failed. */
-  const canReconnect = computed(() => assignment.state.phase === 'closed' && !!data.info.toAccount)
+  const canReconnect = computed(
+    () => assignment.state.phase === 'closed' && !assignment.state.leaving && !!data.info.toAccount,
+  )
 
   /** "重新连接": the login and the agent search once more. */
   function reconnect(): void {

@@ -111,6 +111,8 @@ describe('opening the chat', () => {
     await app.advance(1000)
     expect(app.toast()).toBe('暂无客服在线！')
     expect(app.sent('/system/orderRecord/cancelBinding')).toHaveLength(1)
+    // on its way home: nothing to connect again
+    expect(app.has('重新连接')).toBe(false)
     await app.advance(999)
     expect(app.route()).toBe('pages/chat/main')
     await app.advance(1)
