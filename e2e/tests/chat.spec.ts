@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test'
 import { openAgentConsole } from '../fixtures/agent-console.ts'
 import { bindAgent, signInByApi } from '../fixtures/api-client.ts'
 import { startStackProcess } from '../fixtures/stack-process.ts'
-import { appAddress, expect, test } from '../fixtures/test.ts'
+import type { StackInfo } from '../stack/start-stack.ts'
+import { appAddress, expect, test, type Accounts, type AppDriver } from '../fixtures/test.ts'
 
 /**
  * The redemption road: a user opens a bank's product, picks an online agent and arranges the redemption in
@@ -16,6 +17,43 @@ const AGENT = '建设客服2'
 
 const chat = (page: Page) => page.locator('[data-page="pages/chat/main"]')
 const composer = (page: Page) => page.getByPlaceholder('请输入消息')
+
+/** The binding made on the way would offer "unfinished order" to the next road of this account. */
+async function cancelBinding({ stack, accounts }: { stack: StackInfo; accounts: Accounts }) {
+  const token = await accounts.token(PROMOTER)
+  await fetch(`${stack.apiBase}/system/orderRecord/cancelBinding`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
+}
+
+/** The user bound to `agent` opens the chat through the home screen's offer of the unfinished order. */
+async function openBoundChat(
+  page: Page,
+  app: AppDriver,
+  stack: StackInfo,
+  accounts: Accounts,
+  agent = AGENT,
+) {
+  const token = await accounts.token(PROMOTER)
+  await bindAgent(stack.apiBase, token, agent)
+  await app.open('pages/index/index', { token })
+  await page.getByRole('alertdialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).tap()
+}
+
+/** The user back in the chat with the bound agent; the greeting shown. */
+async function chatWithBoundAgent(page: Page, app: AppDriver, stack: StackInfo, accounts: Accounts) {
+  await openBoundChat(page, app, stack, accounts)
+  await expect(greeting(page)).toBeVisible()
+}
+
+const greeting = (page: Page) => chat(page).locator('[data-flow="out"]').filter({ hasText: '你好' }).last()
+
+/** The agent sends `line` from the console and sees it in its own list. */
+async function agentSays(agent: Page, line: string) {
+  await agent.locator('#composer').fill(line)
+  await agent.locator('#send').click()
+  await expect(agent.locator('#message-list [data-flow="out"]').filter({ hasText: line })).toBeVisible()
+}
 
 /** A small PNG picture of one colour, as a phone's album would hand over. */
 function picture(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -52,13 +90,7 @@ function picture(width: number, height: number, rgb: [number, number, number]): 
 }
 
 test.describe('redemption chat', () => {
-  test.afterEach(async ({ stack, accounts }) => {
-    // the binding made on the way would offer "unfinished order" to the next road of this account
-    const token = await accounts.token(PROMOTER)
-    await fetch(`${stack.apiBase}/system/orderRecord/cancelBinding`, {
-      headers: { authorization: `Bearer ${token}` },
-    })
-  })
+  test.afterEach(cancelBinding)
 
   test('a user picks an online agent for a "建设" product and chats with the agent on the console', async ({
     page,
@@ -162,6 +194,162 @@ test.describe('redemption chat', () => {
     ).toHaveAttribute('data-read', 'true')
 
     await agent.context().close()
+  })
+})
+
+test.describe('back with the bound agent', () => {
+  test.afterEach(cancelBinding)
+
+  test('what the agent sent while the app was away shows in the open chat, in order and once', async ({
+    page,
+    app,
+    accounts,
+    stack,
+    browser,
+  }) => {
+    test.setTimeout(120_000)
+    // the app's IM socket runs through the test, which can cut it and keep it from coming back
+    let down = false
+    let cut: () => Promise<void> = async () => {}
+    await page.routeWebSocket(/\/im\/ws$/, (socket) => {
+      if (down) {
+        void socket.close({ code: 1011, reason: 'network down' })
+        return
+      }
+      const service = socket.connectToServer()
+      cut = async () => {
+        await socket.close({ code: 1011, reason: 'network down' })
+        await service.close()
+      }
+    })
+    const agent = await openAgentConsole(browser, stack, AGENT)
+    await chatWithBoundAgent(page, app, stack, accounts)
+    await agent.locator('[data-conversation]').first().click()
+
+    down = true
+    await cut()
+    await expect(app.toast()).toHaveText('当前网络不稳定')
+    const run = Date.now().toString(36)
+    const lines = ['断线时第一条', '断线时第二条', '断线时第三条'].map((line) => `${line} ${run}`)
+    for (const line of lines) await agentSays(agent, line)
+    await expect(chat(page).getByText(lines[0]!)).toHaveCount(0)
+    down = false
+
+    const received = chat(page)
+      .locator('[data-flow="in"]')
+      .filter({ hasText: new RegExp(`断线时.* ${run}`) })
+    await expect(received).toHaveCount(3, { timeout: 30_000 })
+    await expect(received).toHaveText(lines.map((line) => new RegExp(line)))
+    // nothing comes twice when the events and the fetch meet
+    await agentSays(agent, `重连后一条 ${run}`)
+    await expect(
+      chat(page)
+        .locator('[data-flow="in"]')
+        .filter({ hasText: `重连后一条 ${run}` }),
+    ).toHaveCount(1)
+    await expect(received).toHaveCount(3)
+    await app.shot('after-reconnect')
+    await agent.context().close()
+  })
+
+  test('a reload greets no more, the newest line stays above an opened panel, older lines keep the place', async ({
+    page,
+    app,
+    accounts,
+    stack,
+    browser,
+  }) => {
+    test.setTimeout(120_000)
+    const agent = await openAgentConsole(browser, stack, AGENT)
+    await chatWithBoundAgent(page, app, stack, accounts)
+    await agent.locator('[data-conversation]').first().click()
+    const run = Date.now().toString(36)
+    const lines = Array.from({ length: 20 }, (_, i) => `第${i + 1}行 ${run}`)
+    for (const line of lines) await agentSays(agent, line)
+    await expect(chat(page).getByText(lines[19]!, { exact: true })).toBeVisible()
+
+    // a reload opens the same conversation: its newest 15, and no second greeting
+    const greetings = () => agent.locator('#message-list [data-flow="in"]').filter({ hasText: /^你好/ })
+    const before = await greetings().count()
+    await page.reload()
+    await expect(chat(page).getByText(lines[19]!, { exact: true })).toBeVisible()
+    await expect(chat(page).locator('[data-message-id]')).toHaveCount(15)
+    await page.waitForTimeout(1500)
+    await expect(greetings()).toHaveCount(before)
+    await expect(chat(page).locator('[data-flow="out"]').filter({ hasText: '你好' })).toHaveCount(0)
+
+    // the newest line stays in view above the emoji panel
+    await page.locator('[data-composer="emoji"]').tap()
+    const dock = page.locator('.chat__dock')
+    const newest = chat(page).locator('[data-message-id]').last()
+    await expect(async () => {
+      const [row, top] = await Promise.all([newest.boundingBox(), dock.boundingBox()])
+      expect(row!.y + row!.height).toBeLessThanOrEqual(top!.y)
+    }).toPass({ timeout: 5000 })
+    await app.shot('emoji-panel-newest-in-view')
+    await chat(page)
+      .locator('[data-chat-list]')
+      .click({ position: { x: 10, y: 10 } })
+
+    // at the top, a pull loads the older lines; the line that was first stays where it stood
+    const scroller = page.locator('[data-page="pages/chat/main"] .page-host__body')
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    const first = chat(page).locator('[data-message-id]').first()
+    const firstId = await first.getAttribute('data-message-id')
+    const stood = (await first.boundingBox())!.y
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y, id: 1 }],
+      })
+    await touch('touchStart', 200)
+    for (let y = 220; y <= 420; y += 20) await touch('touchMove', y)
+    await touch('touchEnd', 420)
+    await cdp.detach()
+    await expect.poll(() => chat(page).locator('[data-message-id]').count()).toBeGreaterThan(15)
+    await expect(async () => {
+      const box = await chat(page).locator(`[data-message-id="${firstId}"]`).boundingBox()
+      // where it stood, or as far down as the pull itself drew the page (at most 96 px)
+      expect(box!.y - stood).toBeGreaterThan(-10)
+      expect(box!.y - stood).toBeLessThan(110)
+    }).toPass({ timeout: 5000 })
+    await app.shot('older-lines-above')
+    await agent.context().close()
+  })
+
+  test('a failed login says no agent is connected; "重新连接" connects', async ({
+    page,
+    app,
+    accounts,
+    stack,
+  }) => {
+    // the first signature request is lost
+    let lost = 0
+    await page.route('**/prod-api/zvrk/Im/userSig', (route) =>
+      lost++ === 0 ? route.abort('connectionfailed') : route.fallback(),
+    )
+    await openBoundChat(page, app, stack, accounts)
+    await expect(chat(page).getByText('暂未接通客服')).toBeVisible()
+    await expect(chat(page).getByText('当前没有客服与您连接')).toBeVisible()
+    await app.shot('not-connected')
+    await chat(page).getByRole('button', { name: '重新连接' }).tap()
+    await expect(greeting(page)).toBeVisible()
+    await expect(chat(page).getByRole('button', { name: '重新连接' })).toHaveCount(0)
+  })
+
+  test('with the wanted agent offline, "选择客服" lists the others who serve the bank, idle or busy', async ({
+    page,
+    app,
+    accounts,
+    stack,
+  }) => {
+    await openBoundChat(page, app, stack, accounts, '建设客服9')
+    const wheel = page.locator('.van-picker-column__item')
+    await expect(wheel.first()).toBeVisible()
+    await expect(wheel.filter({ hasText: AGENT })).toHaveText(new RegExp(`^${AGENT}\\((空闲|忙碌)\\)$`))
+    for (const item of await wheel.all()) await expect(item).toHaveText(/\((空闲|忙碌)\)$/)
+    await app.shot('agent-picker')
   })
 })
 

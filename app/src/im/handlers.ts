@@ -41,6 +41,8 @@ export function subscribeImHandlers(client: ImClient, bus: EventBus): void {
       .then((res) => user.setBlacklist(res.data))
       .catch(() => undefined)
     global.setSdkReady(true)
+    // after a reconnect: what arrived while the connection was away
+    void conversation.catchUp()
   })
 
   client.on(EVENT.SDK_NOT_READY, () => global.setSdkReady(false))

@@ -41,8 +41,13 @@ export interface SocketClientOptions {
   createSocket?: SocketFactory
   requestTimeoutMs?: number
   heartbeatMs?: number
-  /** reconnect delays, in order; the last repeats */
+  /**
+   * reconnect delays, in order; the last repeats. Each wait is drawn between half the delay and the whole
+   * of it, so that clients dropped together (a restart of the service) do not all come back at once.
+   */
   reconnectDelaysMs?: readonly number[]
+  /** a number in [0, 1) for the spread of the reconnect waits (Math.random unless a test fixes it) */
+  random?: () => number
   /** failed reconnects before "disconnected" is reported */
   attemptsBeforeDisconnected?: number
   /** the window whose online/offline events are followed (none in tests that leave it out) */
@@ -50,6 +55,12 @@ export interface SocketClientOptions {
 }
 
 const DEFAULT_RECONNECT_DELAYS = [1000, 2000, 4000, 8000, 15000, 30000]
+
+/** A wait between half of `delayMs` and all of it, placed by `draw` (a number in [0, 1)). */
+export function spreadDelay(delayMs: number, draw: number): number {
+  const share = Number.isFinite(draw) ? Math.min(Math.max(draw, 0), 1) : 1
+  return Math.round(delayMs / 2 + (delayMs / 2) * share)
+}
 
 interface Identity {
   userID: string
@@ -293,7 +304,12 @@ export class SocketImClient implements ImClient {
   private scheduleReconnect(delayMs?: number): void {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
     const delays = this.options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS
-    const wait = delayMs ?? delays[Math.min(this.failedReconnects, delays.length - 1)] ?? 1000
+    const wait =
+      delayMs ??
+      spreadDelay(
+        delays[Math.min(this.failedReconnects, delays.length - 1)] ?? 1000,
+        (this.options.random ?? Math.random)(),
+      )
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null
       void this.reconnect()

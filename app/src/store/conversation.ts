@@ -21,6 +21,11 @@ export const SCROLL_DELAY_MS = 400
 export const BOTTOM_OFFSET = 99999
 export const NO_MORE_TEXT = '没有更多啦'
 export const TOO_FAST_TEXT = '你拉的太快了'
+/**
+ * Most pages a catch-up walks back for the newest message the list holds; a longer absence starts the list
+ * afresh from what it fetched, and paging goes on from there.
+ */
+export const CATCH_UP_PAGES = 10
 
 /**
  * Bumped whenever the current conversation is reset: an answer that was asked for before belongs to a
@@ -37,6 +42,16 @@ function scrollChatToBottomLater(): void {
   setTimeout(() => {
     if (currentRoute() === CHAT_ROUTE) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
   }, SCROLL_DELAY_MS)
+}
+
+/**
+ * Where a message of the service's order belongs in a list: before the first later one, else after the last
+ * one the service has numbered (a draft not yet acknowledged stays at the end).
+ */
+function insertionIndex(list: readonly StoreMessage[], sequence: number): number {
+  const later = list.findIndex((m) => m.sequence > 0 && m.sequence > sequence)
+  if (later >= 0) return later
+  return list.findLastIndex((m) => m.sequence > 0) + 1
 }
 
 function prefixOf(conversationID: string): '' | typeof TYPES.CONV_C2C | typeof TYPES.CONV_GROUP {
@@ -152,6 +167,72 @@ export const useConversationStore = defineStore('conversation', {
       } finally {
         if (asked === generation) this.isLoading = false
       }
+    },
+
+    /**
+     * Fetches what arrived while the connection was away: the newest pages of the current conversation, back
+     * to the newest message the list already holds, merged in the service's order without doubles.
+     */
+    async catchUp() {
+      const conversationID = this.currentConversationID
+      if (!conversationID) return
+      const numbered = this.currentMessageList.filter((m) => m.sequence > 0)
+      // an empty list whose first page is on its way gets that page anyway
+      if (numbered.length === 0 && this.isLoading) return
+      const held = new Set(numbered.map((m) => m.ID))
+      const top = Math.min(...numbered.map((m) => m.sequence))
+      const asked = generation
+      const fetched: StoreMessage[] = []
+      let next = ''
+      let met = false
+      let last = { nextReqMessageID: '', isCompleted: false }
+      const pages = held.size === 0 ? 1 : CATCH_UP_PAGES
+      try {
+        for (let n = 0; n < pages; n++) {
+          const { data } = await imClient().getMessageList({
+            conversationID,
+            nextReqMessageID: next,
+            count: PROTOCOL_LIMITS.pageSize,
+          })
+          if (asked !== generation) return
+          fetched.unshift(...data.messageList)
+          last = data
+          // walked back far enough: the page reaches a message held, or what lies above the list
+          const oldest = data.messageList[0]
+          met = !!oldest && (held.has(oldest.ID) || oldest.sequence < top)
+          if (met || data.isCompleted || !data.nextReqMessageID) break
+          next = data.nextReqMessageID
+        }
+      } catch {
+        // the connection went again: the next reconnect catches up
+        return
+      }
+      if (held.size > 0 && (met || last.isCompleted)) {
+        // what lies above the list stays for paging to bring
+        this.mergeMessages(fetched.filter((m) => !held.has(m.ID) && (this.isCompleted || m.sequence > top)))
+        return
+      }
+      // nothing in common with what the list holds: the list starts afresh, drafts kept at its end
+      const ids = new Set(fetched.map((m) => m.ID))
+      const drafts = this.currentMessageList.filter((m) => !(m.sequence > 0) && !ids.has(m.ID))
+      this.currentMessageList = [...fetched.map(withSegments), ...drafts]
+      this.nextReqMessageID = last.nextReqMessageID
+      this.isCompleted = last.isCompleted
+      scrollChatToBottomLater()
+    },
+
+    /** Puts messages into the list in the service's order; one row per message. */
+    mergeMessages(list: StoreMessage[]) {
+      const known = new Set(this.currentMessageList.map((m) => m.ID))
+      const fresh = list.filter((m) => !known.has(m.ID)).sort((a, b) => a.sequence - b.sequence)
+      if (fresh.length === 0) return
+      let appended = false
+      for (const message of fresh) {
+        const at = insertionIndex(this.currentMessageList, message.sequence)
+        if (!this.currentMessageList.slice(at).some((m) => m.sequence > 0)) appended = true
+        this.currentMessageList.splice(at, 0, withSegments(message))
+      }
+      if (appended) scrollChatToBottomLater()
     },
 
     /** Appends the received messages of the current conversation, in event order. */

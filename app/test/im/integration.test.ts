@@ -7,6 +7,7 @@ import { createImClient } from '../../src/im/install.ts'
 import { setImClient } from '../../src/im/instance.ts'
 import { loginToIm } from '../../src/im/login.ts'
 import { queryOnlineAgents } from '../../src/im/presence.ts'
+import { browserSocket, type SocketLike } from '../../src/im/connection.ts'
 import { SocketImClient } from '../../src/im/socket-client.ts'
 import type { ImagePayload } from '@zellik/contract/im/protocol'
 import { getCurrentPages, reLaunch } from '../../src/platform/navigation.ts'
@@ -66,8 +67,13 @@ async function agentClient(): Promise<{ client: SocketImClient; inbox: () => str
   return { client, inbox: () => received }
 }
 
-function appClient(): SocketImClient {
-  const client = createImClient({ wsUrl: stack.im.wsUrl, restHost: stack.im.url, networkEvents: null })
+function appClient(overrides: Parameters<typeof createImClient>[0] = {}): SocketImClient {
+  const client = createImClient({
+    wsUrl: stack.im.wsUrl,
+    restHost: stack.im.url,
+    networkEvents: null,
+    ...overrides,
+  })
   clients.push(client)
   setImClient(client)
   subscribeImHandlers(client, new EventBus())
@@ -140,6 +146,51 @@ describe.each(['device', 'server'] as const)('chatting with an agent, %s signing
     expect((picture.payload as ImagePayload).imageInfoArray[1]!.url).toContain(`${stack.im.url}/media/`)
     await until('the agent has the picture', () => agent.inbox().includes('TIMImageElem'))
   })
+})
+
+it('after a lost connection the open conversation gets what the agent sent meanwhile, in order, once', async () => {
+  settings('device')
+  const sockets: SocketLike[] = []
+  let down = false
+  appClient({
+    createSocket: (url) => {
+      if (down) throw new Error('network down')
+      const socket = browserSocket(url)
+      sockets.push(socket)
+      return socket
+    },
+    reconnectDelaysMs: [50],
+  })
+  const agent = await agentClient()
+  const me = 'Zellik重连13900000002-97-普通用户'
+  expect(await loginToIm(me)).toBe(true)
+  await until('ready', () => useGlobalStore().isSdkReady)
+  const conversation = useConversationStore()
+  await conversation.checkoutConversation(`C2C${AGENT}`)
+  const say = async (text: string) => {
+    await agent.client.sendMessage(
+      agent.client.createTextMessage({ to: me, conversationType: 'C2C', payload: { text } }),
+    )
+  }
+  await say('在吗')
+  await until('the first line is shown', () => conversation.currentMessageList.length === 1)
+
+  down = true
+  sockets.at(-1)!.close()
+  await until('the app knows it is away', () => !useGlobalStore().isSdkReady)
+  for (const text of ['第一条', '第二条', '第三条']) await say(text)
+  down = false
+
+  await until('the missed lines are shown', () => conversation.currentMessageList.length === 4)
+  const texts = () => conversation.currentMessageList.map((m) => (m.payload as { text: string }).text)
+  expect(texts()).toEqual(['在吗', '第一条', '第二条', '第三条'])
+  expect(conversation.currentMessageList.every((m) => m.virtualDom?.length)).toBe(true)
+  await until('the conversation list has the newest', () =>
+    conversation.allConversation.some((c) => c.lastMessage?.messageForShow === '第三条'),
+  )
+  await say('第四条')
+  await until('a later line follows', () => conversation.currentMessageList.length === 5)
+  expect(texts().at(-1)).toBe('第四条')
 })
 
 it('a second login of the same account kicks the app out to the login screen', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EVENT } from '../../src/im/constants.ts'
 import type { SocketLike } from '../../src/im/connection.ts'
-import { SocketImClient } from '../../src/im/socket-client.ts'
+import { SocketImClient, spreadDelay } from '../../src/im/socket-client.ts'
 import type { ImMessageRecord } from '../../src/im/types.ts'
 import { message } from './fake-client.ts'
 
@@ -149,13 +149,19 @@ describe('the connection', () => {
     expect(reports).toEqual(['ready'])
   })
 
-  it('reconnects after a drop and logs in again with the same signature, reporting the way there', async () => {
-    service.drop()
-    expect(reports).toEqual(['ready', 'not ready', 'connecting'])
-    await advance(1000)
-    expect(reports).toEqual(['ready', 'not ready', 'connecting', 'connected', 'ready'])
-    expect(loginsSent().map((f) => f.userSig)).toEqual(['sig-1', 'sig-1'])
-  })
+  it.each([
+    { case: 'a dropped connection', code: 1006 },
+    { case: 'the service stopping (a restart)', code: 1001 },
+  ])(
+    'reconnects after $case and logs in again with the same signature, reporting the way there',
+    async ({ code }) => {
+      service.drop(code)
+      expect(reports).toEqual(['ready', 'not ready', 'connecting'])
+      await advance(1000)
+      expect(reports).toEqual(['ready', 'not ready', 'connecting', 'connected', 'ready'])
+      expect(loginsSent().map((f) => f.userSig)).toEqual(['sig-1', 'sig-1'])
+    },
+  )
 
   it('reports "disconnected" when reconnecting keeps failing, and "connected" once the service is back', async () => {
     service.acceptConnections = false
@@ -167,6 +173,43 @@ describe('the connection', () => {
     service.acceptConnections = true
     await advance(2000)
     expect(reports.slice(-2)).toEqual(['connected', 'ready'])
+  })
+
+  it('spreads the reconnect waits between half the delay and the whole of it', async () => {
+    const draws = [0, 0.5, 0.999]
+    const clients = draws.map((draw) => {
+      const spread = new ScriptedService()
+      const other = new SocketImClient({
+        SDKAppID: 1400000001,
+        wsUrl: 'ws://im.test/ws',
+        createSocket: spread.factory,
+        reconnectDelaysMs: [1000],
+        random: () => draw,
+      })
+      return { spread, other }
+    })
+    for (const { other } of clients) void other.login({ userID: 'me', userSig: 'sig-1' })
+    await flush()
+    for (const { spread } of clients) spread.drop()
+    const back: (number | undefined)[] = clients.map(() => undefined)
+    for (let ms = 10; ms <= 1100; ms += 10) {
+      await vi.advanceTimersByTimeAsync(10)
+      clients.forEach(({ spread }, i) => {
+        if (back[i] === undefined && spread.sockets.length > 1) back[i] = ms
+      })
+    }
+    // the drops came together; the returns do not
+    expect(back).toEqual([500, 750, 1000])
+    for (const { other } of clients) other.dispose()
+  })
+
+  it.each([
+    [1000, 0, 500],
+    [1000, 0.5, 750],
+    [30000, 0.999, 29985],
+    [2000, Number.NaN, 2000],
+  ])('waits spreadDelay(%i, %f) = %i ms', (delay, draw, wait) => {
+    expect(spreadDelay(delay, draw)).toBe(wait)
   })
 
   it('treats two missed heartbeats as a lost connection', async () => {

@@ -4,7 +4,7 @@ import { setImClient } from '../../src/im/instance.ts'
 import { reLaunch } from '../../src/platform/navigation.ts'
 import { resetStack, topPage } from '../../src/platform/page-stack.ts'
 import { showToast } from '../../src/platform/ui.ts'
-import { useConversationStore } from '../../src/store/conversation.ts'
+import { CATCH_UP_PAGES, useConversationStore } from '../../src/store/conversation.ts'
 import { useGlobalStore } from '../../src/store/global.ts'
 import { useGroupStore } from '../../src/store/group.ts'
 import { resetStore } from '../../src/store/reset.ts'
@@ -194,6 +194,113 @@ describe('appending messages', () => {
     store.receiveMessage([m])
     store.unshiftMessageList([message(), m])
     expect(store.currentMessageList.filter((x) => x.ID === m.ID)).toHaveLength(1)
+  })
+})
+
+describe('catching up after a reconnect', () => {
+  const ID = 'C2CZellik-客服1'
+
+  /** The service's paging over `history` (oldest first): pages of `count`, newest first. */
+  function serve(history: ReturnType<typeof message>[]) {
+    client.getMessageList.mockImplementation((async (options: {
+      nextReqMessageID?: string
+      count?: number
+    }) => {
+      const end = options.nextReqMessageID
+        ? history.findIndex((m) => m.ID === options.nextReqMessageID)
+        : history.length
+      const start = Math.max(0, end - (options.count ?? 15))
+      return {
+        code: 0 as const,
+        data: page(history.slice(start, end), start > 0 ? history[start]!.ID : '', start === 0),
+      }
+    }) as never)
+  }
+
+  function holding(list: ReturnType<typeof message>[]) {
+    const store = useConversationStore()
+    store.currentConversationID = ID
+    store.currentMessageList = [...list]
+    return store
+  }
+
+  const ids = () => useConversationStore().currentMessageList.map((m) => m.ID)
+
+  it.each([
+    { case: 'a few messages', missed: 3, pages: 1 },
+    { case: 'more than a page', missed: 40, pages: 3 },
+  ])('fetches $case missed while away and appends them in order, once', async ({ missed, pages }) => {
+    const before = Array.from({ length: 20 }, () => message())
+    const store = holding(before.slice(-15))
+    const away = Array.from({ length: missed }, () => message())
+    serve([...before, ...away])
+    // one of them also came as an event before the catch-up answered
+    store.receiveMessage([away.at(-1)!])
+
+    await store.catchUp()
+    expect(ids()).toEqual([...before.slice(-15), ...away].map((m) => m.ID))
+    expect(client.getMessageList).toHaveBeenCalledTimes(pages)
+    expect(store.currentMessageList.slice(15).every((m) => m.virtualDom)).toBe(true)
+    // older paging goes on from where it was
+    expect(store.nextReqMessageID).toBe('')
+  })
+
+  it('puts a missed message before a send that failed while away', async () => {
+    const held = message()
+    const failed = message({ ID: 'local-1', flow: 'out', status: 'fail', sequence: 0 })
+    const store = holding([held, failed])
+    const missed = message()
+    serve([held, missed])
+    await store.catchUp()
+    expect(ids()).toEqual([held.ID, missed.ID, 'local-1'])
+  })
+
+  it('starts the list afresh after an absence longer than its walk back, keeping unsent drafts', async () => {
+    const held = message()
+    const draft = message({ ID: 'local-2', flow: 'out', status: 'fail', sequence: 0 })
+    const store = holding([held, draft])
+    const away = Array.from({ length: CATCH_UP_PAGES * 15 + 5 }, () => message())
+    serve([held, ...away])
+    await store.catchUp()
+    expect(client.getMessageList).toHaveBeenCalledTimes(CATCH_UP_PAGES)
+    expect(ids()).toEqual([...away.slice(-CATCH_UP_PAGES * 15).map((m) => m.ID), 'local-2'])
+    expect(store.nextReqMessageID).toBe(away.at(-CATCH_UP_PAGES * 15)!.ID)
+    expect(store.isCompleted).toBe(false)
+  })
+
+  it('loads the newest page of a conversation whose first page was lost with the connection', async () => {
+    const store = holding([])
+    const history = Array.from({ length: 20 }, () => message())
+    serve(history)
+    await store.catchUp()
+    expect(ids()).toEqual(history.slice(-15).map((m) => m.ID))
+    expect(store.nextReqMessageID).toBe(history[5]!.ID)
+    expect(client.getMessageList).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { case: 'no conversation is current', current: '', loading: false },
+    { case: 'the first page is on its way', current: ID, loading: true },
+  ])('asks nothing when $case', async ({ current, loading }) => {
+    const store = useConversationStore()
+    store.currentConversationID = current
+    store.isLoading = loading
+    await store.catchUp()
+    expect(client.getMessageList).not.toHaveBeenCalled()
+  })
+
+  it('drops what it fetched for a conversation no longer current', async () => {
+    const held = message()
+    const store = holding([held])
+    let answer!: (value: unknown) => void
+    client.getMessageList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never)
+    const late = store.catchUp()
+    client.pages.push(page([], '', true))
+    await store.checkoutConversation('C2C建设客服3')
+    answer({ code: 0, data: page([held, message()], '', true) })
+    await late
+    expect(store.currentConversationID).toBe('C2C建设客服3')
+    expect(ids()).toEqual([])
   })
 })
 

@@ -5,7 +5,7 @@ import { buildUrl } from '../../platform/url.ts'
 import { looseEquals } from '../../utils/loose-code.ts'
 import { storedUpdateIgnore } from '../../utils/stored-state.ts'
 import { installDownloaded } from './install-update.ts'
-import { isTrustedPackageAddress } from './package-check.ts'
+import { isPackageFile, isTrustedPackageAddress } from './package-check.ts'
 import { packageKind, UPDATE_ROUTE, type UpdateDescription } from './update-description.ts'
 import { isNewer } from './version-order.ts'
 
@@ -45,7 +45,7 @@ async function installQuietly(info: UpdateDescription): Promise<void> {
   if (!isTrustedPackageAddress(info.now_url)) return
   try {
     const file = await downloadFile({ url: info.now_url }).result
-    if (file.statusCode !== 200) return
+    if (file.statusCode !== 200 || !(await isPackageFile(file.blob))) return
     await installDownloaded(file, info)
   } catch {
     // a quiet update that fails is tried again by the next check

@@ -5,10 +5,10 @@ import type { UpdateDescription } from './update-description.ts'
 /** Installs a downloaded package once it has passed its check. Rejects with the failure (code, message). */
 export async function installDownloaded(
   file: { tempFilePath: string; blob: Blob },
-  info: Pick<UpdateDescription, 'sha256'>,
+  info: Pick<UpdateDescription, 'sha256' | 'version'>,
 ): Promise<void> {
   await verifyPackage(file.blob, info.sha256)
-  await installPackage(file.tempFilePath)
+  await installPackage(file.tempFilePath, String(info.version ?? ''))
 }
 
 /** The failure's code and message for the installation alert. */

@@ -44,6 +44,15 @@ export function isTrustedPackageAddress(address: unknown): boolean {
   return url.protocol === 'http:' && appOrigins().includes(url.origin)
 }
 
+/** Resource and installer packages are zip archives: their bytes start with the local-file signature. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04]
+
+/** The downloaded file is a package at all (an error page answered with 200 is not). */
+export async function isPackageFile(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, ZIP_SIGNATURE.length).arrayBuffer())
+  return ZIP_SIGNATURE.every((byte, i) => head[i] === byte)
+}
+
 /** Checks the downloaded bytes against the described checksum (none described: nothing to check). */
 export async function verifyPackage(file: Blob, expected: unknown): Promise<void> {
   if (expected === undefined || expected === null || expected === '') return

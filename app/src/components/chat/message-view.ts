@@ -29,7 +29,7 @@ export const PREVIEW_FILE_TYPES: readonly string[] = Object.freeze([
 ])
 export const NO_FILE_PREVIEW_TEXT = '不支持该文件预览哦'
 export const SOUND_ERROR_TEXT = '暂不支持播放该音频格式'
-export const VIDEO_ERROR_PREFIX = '视频出现错误，错误信息'
+export const VIDEO_ERROR_TEXT = '视频加载失败'
 
 type Message = Pick<StoreMessage, 'from' | 'flow' | 'type' | 'time' | 'isRevoked' | 'status' | 'isPeerRead'>
 
@@ -108,6 +108,23 @@ export function imageUrl(payload: Partial<ImagePayload> | undefined): string {
 export function imageRatio(payload: Partial<ImagePayload> | undefined): number | null {
   const entry = Array.isArray(payload?.imageInfoArray) ? payload.imageInfoArray[1] : undefined
   return entry && entry.width > 0 && entry.height > 0 ? entry.width / entry.height : null
+}
+
+/**
+ * The tallest a picture stands in its bubble, as width / height: a taller one is cut to this, from its top
+ * (the preview shows it whole).
+ */
+export const TALLEST_PICTURE_RATIO = 3 / 4
+
+/** The proportions a picture is drawn at in the bubble, and whether it was cut to the tallest allowed. */
+export function pictureBox(
+  payload: Partial<ImagePayload> | undefined,
+): { ratio: number; capped: boolean } | null {
+  const ratio = imageRatio(payload)
+  if (ratio === null) return null
+  return ratio < TALLEST_PICTURE_RATIO
+    ? { ratio: TALLEST_PICTURE_RATIO, capped: true }
+    : { ratio, capped: false }
 }
 
 /** The type of a file: what follows the last "." of its address (query and fragment aside), in lower case. */

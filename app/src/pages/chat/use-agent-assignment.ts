@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { bindingCustomer, cancelBinding } from '@/api'
+import { bindingCustomer, cancelBinding, findCustomerStatus } from '@/api'
 import { agentBank, loginToIm, queryOnlineAgents } from '@/im'
-import { reLaunch } from '@/platform/navigation'
+import { getCurrentPages, reLaunch } from '@/platform/navigation'
 import { useConversationStore, useGlobalStore } from '@/store'
 import { eligibleAgents, pickRandom } from '@/utils/agent-eligibility'
+import { agentRows, statusLabel } from '@/utils/agent-status'
 import {
   GREETING_NOT_BEFORE_MS,
   GREETING_TEXT,
@@ -13,12 +14,14 @@ import {
   NO_AGENT_TEXT,
   type ChatData,
 } from './chat-data.ts'
+import { startChatVisit, type ChatVisit } from './chat-visit.ts'
 
 /**
  * From the login to an open conversation: log in as the user's own IM account, 1000 ms later ask which
  * agents are online; the wanted agent online opens its conversation and greets it; nobody online cancels the
  * binding and returns home; the wanted agent offline while others are online offers those of them who serve
- * the same bank (or the general agents) in the "选择客服" picker.
+ * the same bank (or the general agents) in the "选择客服" picker, each with its idle or busy state. The
+ * greeting goes out once per visit: a reload of the screen does not greet again.
  */
 
 export type ChatPhase =
@@ -36,6 +39,8 @@ export interface AgentPickerState {
   agents: string[]
   /** a binding is on its way */
   busy: boolean
+  /** "(空闲)" or "(忙碌)" by account, once the server has said */
+  labels: Record<string, string>
 }
 
 export function useAgentAssignment(
@@ -44,8 +49,12 @@ export function useAgentAssignment(
 ) {
   const store = useConversationStore()
   const global = useGlobalStore()
-  const state = reactive({ phase: 'connecting' as ChatPhase })
-  const picker = reactive<AgentPickerState>({ show: false, agents: [], busy: false })
+  /** `leaving`: the binding is cancelled and the home screen is on its way */
+  const state = reactive({ phase: 'connecting' as ChatPhase, leaving: false })
+  const picker = reactive<AgentPickerState>({ show: false, agents: [], busy: false, labels: {} })
+  let visit: ChatVisit | null = null
+  /** each offer of agents numbers itself: only the latest one's states are shown */
+  let labelling = 0
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let alive = true
@@ -60,7 +69,13 @@ export function useAgentAssignment(
 
   /** Logs in, then starts the assignment 1000 ms later. */
   async function start(): Promise<void> {
+    if (state.phase === 'connecting' && visit) return
     state.phase = 'connecting'
+    visit ??= startChatVisit(
+      String(data.info.toAccount ?? ''),
+      String(data.info.kf ?? ''),
+      getCurrentPages().length === 1,
+    )
     const loggedIn = await loginToIm(String(data.info.toAccount ?? ''))
     if (!alive) return
     if (!loggedIn) {
@@ -86,8 +101,24 @@ export function useAgentAssignment(
     const candidates = eligibleAgents(online, agentBank(wanted))
     if (candidates.length === 0) return nobodyOnline()
     picker.agents = candidates
+    picker.labels = {}
     picker.show = true
     state.phase = 'choosing'
+    void labelAgents(candidates)
+  }
+
+  /** Asks the server which of the offered agents are idle; without an answer the names stand alone. */
+  async function labelAgents(accounts: string[]): Promise<void> {
+    const mine = ++labelling
+    try {
+      const answer = await findCustomerStatus(accounts)
+      if (!alive || answer.code !== 200 || mine !== labelling) return
+      picker.labels = Object.fromEntries(
+        agentRows(answer.data).map((row) => [row.name, statusLabel(row.status)]),
+      )
+    } catch {
+      // reported by the request layer
+    }
   }
 
   function nobodyOnline(): void {
@@ -96,6 +127,7 @@ export function useAgentAssignment(
     cancelBinding()
       .then((answer) => {
         if (answer.code === 200) {
+          state.leaving = true
           // the binding is gone: home, even if the user has left this screen meanwhile
           setTimeout(() => void reLaunch(HOME_PAGE), HOME_AFTER_CANCEL_MS)
         }
@@ -108,7 +140,9 @@ export function useAgentAssignment(
     let waited = false
     let opened = false
     const greetWhenReady = () => {
-      if (waited && opened) hooks.greet(GREETING_TEXT)
+      if (!waited || !opened || !visit || visit.greeted) return
+      hooks.greet(GREETING_TEXT)
+      visit.markGreeted()
     }
     later(GREETING_NOT_BEFORE_MS, () => {
       waited = true

@@ -3,6 +3,7 @@ import { imClient, type ImMessageRecord, type MediaFile } from '@/im'
 import { chooseImage, chooseVideo } from '@/platform/device/media-picker'
 import { useConversationStore, useGlobalStore } from '@/store'
 import {
+  CLOSED_SEND_TEXT,
   closePanels,
   NOT_CONNECTED_TEXT,
   VIDEO_MAX_SECONDS,
@@ -15,9 +16,17 @@ import {
  * toggles. Every message goes to the list at once (with its send state) and then to the IM client; a
  * failed send is marked so that its marker can resend it.
  */
-export function useChatComposer(data: ChatData) {
+export function useChatComposer(
+  data: ChatData,
+  options: { closed: () => boolean } = { closed: () => false },
+) {
   const store = useConversationStore()
   const global = useGlobalStore()
+
+  /** Nothing to send to: while connecting the user is asked to wait, once it failed to reconnect. */
+  function notConnected(): void {
+    global.showToast({ title: options.closed() ? CLOSED_SEND_TEXT : NOT_CONNECTED_TEXT })
+  }
 
   function target() {
     return { to: store.toAccount, conversationType: store.currentConversationType }
@@ -41,7 +50,7 @@ export function useChatComposer(data: ChatData) {
       global.showToast({ title: EMPTY_MESSAGE_TEXT })
     } else if (!hasConversation()) {
       // nothing to send to yet: the text stays where the user typed it
-      global.showToast({ title: NOT_CONNECTED_TEXT })
+      notConnected()
     } else {
       dispatch(imClient().createTextMessage({ ...target(), payload: { text } }))
       data.messageContent = ''
@@ -67,7 +76,7 @@ export function useChatComposer(data: ChatData) {
     } catch {
       return // the user closed the album
     }
-    if (!hasConversation()) return global.showToast({ title: NOT_CONNECTED_TEXT })
+    if (!hasConversation()) return notConnected()
     dispatch(imClient().createImageMessage({ ...target(), payload: { file: picked } }))
   }
 
@@ -83,7 +92,7 @@ export function useChatComposer(data: ChatData) {
       return
     }
     if (!hasConversation()) {
-      global.showToast({ title: NOT_CONNECTED_TEXT })
+      notConnected()
     } else {
       dispatch(imClient().createVideoMessage({ ...target(), payload: { file: picked } }))
     }

@@ -1,4 +1,4 @@
-import { computed } from 'vue'
+import { computed, nextTick, ref, watch } from 'vue'
 import { imClient } from '@/im'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycle'
 import { pageScrollTo, stopPullDownRefresh } from '@/platform/page-window'
@@ -19,6 +19,7 @@ import { useAgentAssignment } from './use-agent-assignment.ts'
 import { useChatClock } from './use-chat-clock.ts'
 import { useChatComposer } from './use-chat-composer.ts'
 import { useMessageActions } from './use-message-actions.ts'
+import { useReadingPlace } from './use-reading-place.ts'
 
 /**
  * The chat screen: the entry record from the query, the IM login and agent assignment, the 3000 ms clock,
@@ -31,7 +32,7 @@ export function useChatPage() {
   const user = useUserStore()
 
   const clock = useChatClock(data)
-  const composer = useChatComposer(data)
+  const composer = useChatComposer(data, { closed: () => assignment.state.phase === 'closed' })
   const actions = useMessageActions(data, { hideToast })
 
   let poll: ReturnType<typeof setInterval> | undefined
@@ -96,10 +97,34 @@ export function useChatPage() {
   const messages = computed<StoreMessage[]>(() =>
     assignment.state.phase === 'open' ? store.currentMessageList : [],
   )
+  /** The list element: older messages coming in above keep the reader's place in it. */
+  const listEl = ref<HTMLElement | null>(null)
+  useReadingPlace(listEl, () => messages.value[0]?.ID)
+
   /** The list in runs of `BLOCK_SIZE`: an arrival draws the last run again, not the whole list. */
   const blocks = computed(() => messageBlocks(messages.value.length))
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)
+
+  /** An entry to connect with: "重新连接" is offered once connecting has failed. */
+  const canReconnect = computed(
+    () => assignment.state.phase === 'closed' && !assignment.state.leaving && !!data.info.toAccount,
+  )
+
+  /** "重新连接": the login and the agent search once more. */
+  function reconnect(): void {
+    if (canReconnect.value) void assignment.start()
+  }
+
+  // an emoji or more panel that opens takes room from the list: the newest message stays in view above it
+  watch(
+    () => data.isEmojiOpen || data.isMoreOpen,
+    async (open) => {
+      if (!open || messages.value.length === 0) return
+      await nextTick()
+      if (data.isShow) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
+    },
+  )
 
   /** A tap on the list: both panels close and the composer loses the focus. */
   function tapList(): void {
@@ -121,6 +146,9 @@ export function useChatPage() {
     myInfo,
     composer,
     actions,
+    listEl,
+    canReconnect,
+    reconnect,
     tapList,
     keepNewestInView,
     chooseAgent: assignment.chooseAgent,

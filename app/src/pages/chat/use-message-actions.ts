@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import {
   NO_FILE_PREVIEW_TEXT,
   SOUND_ERROR_TEXT,
-  VIDEO_ERROR_PREFIX,
+  VIDEO_ERROR_TEXT,
   canPreviewFile,
 } from '@/components/chat/message-view'
 import { createInnerAudioContext, type AudioPlayer } from '@/platform/device/audio'
@@ -66,8 +66,10 @@ export function useMessageActions(data: ChatData, options: { hideToast: () => vo
     data.messageContent = typeof text === 'string' ? text : ''
   }
 
-  function videoError(text: string): void {
-    global.showToast({ title: `${VIDEO_ERROR_PREFIX}${text}`, duration: 1500 })
+  /** The player's own wording is for the log; the user reads that the video did not load. */
+  function videoError(detail: string): void {
+    console.warn('chat video failed to play:', detail)
+    global.showToast({ title: VIDEO_ERROR_TEXT, duration: 1500 })
   }
 
   function stopSound(): void {

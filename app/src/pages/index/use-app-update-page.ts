@@ -1,16 +1,19 @@
 import { computed, reactive } from 'vue'
 import { failureParts, installDownloaded } from '@/components/app-update-check/install-update'
-import { isTrustedPackageAddress } from '@/components/app-update-check/package-check'
+import { isPackageFile, isTrustedPackageAddress } from '@/components/app-update-check/package-check'
+import { UP_TO_DATE } from '@/components/app-update-check/check-update'
 import {
   isOptional,
   packageKind,
   type UpdateDescription,
 } from '@/components/app-update-check/update-description'
+import { isNewer } from '@/components/app-update-check/version-order'
+import { getRunningVersion } from '@/platform/device/app-version'
 import { restart } from '@/platform/device/installer'
 import { getNetworkType } from '@/platform/device/network-type'
 import { openURL } from '@/platform/device/open-url'
 import { onLoad, onUnload } from '@/platform/lifecycle'
-import { navigateBack } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation'
 import { downloadFile, type DownloadState, type DownloadTask } from '@/platform/network'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import type { PageQuery } from '@/platform/url'
@@ -22,9 +25,12 @@ import { storedUpdateIgnore } from '@/utils/stored-state'
 /**
  * The update screen: the offer of a new version with its notes, the download with its progress, the
  * installation and the restart. An optional update can be closed for its version; a forced one cannot.
+ * The screen leaves to the page beneath it, or to the home screen when it was opened first (a link, or the
+ * address reloaded); a version no newer than the running one is not offered.
  */
 
 const BACK_DELAY = 500
+const HOME_PAGE = '/pages/index/index'
 const RECEIVING = 3
 const MIB = 1024 * 1024
 
@@ -64,15 +70,33 @@ export function useAppUpdatePage() {
   )
   const progressText = computed(() => `下载进度:${mib(data.downSize)}M/${mib(data.fileSize)}M`)
 
+  /** Back to the page beneath, or home when there is none. */
+  function leave(): void {
+    if (getCurrentPages().length > 1) void navigateBack()
+    else void reLaunch(HOME_PAGE)
+  }
+
+  function leaveLater(): void {
+    setTimeout(() => {
+      if (!unloaded) leave()
+    }, BACK_DELAY)
+  }
+
   onLoad((query: PageQuery) => {
     if (query.updata_info === undefined) {
       showToast({ title: TEXTS.noInfo, icon: 'none' })
-      setTimeout(() => void navigateBack(), BACK_DELAY)
+      leaveLater()
       return
     }
     const info = readPayload<UpdateDescription>(query.updata_info)
     if (!info) {
-      setTimeout(() => void navigateBack(), BACK_DELAY)
+      leaveLater()
+      return
+    }
+    if (!isNewer(String(info.version ?? ''), getRunningVersion().version)) {
+      // installed already (the screen's address opened again after the restart)
+      showToast({ title: UP_TO_DATE, icon: 'none' })
+      leaveLater()
       return
     }
     data.update_info = info
@@ -137,9 +161,11 @@ export function useAppUpdatePage() {
     const current = downloadFile({ url: info.now_url, onStateChange: onState })
     task = current
     current.result.then(
-      (file) => {
+      async (file) => {
         if (task === current) task = null
         if (file.statusCode !== 200) return fail()
+        // an error page answered with 200 is no package: it is not installed
+        if (!(await isPackageFile(file.blob).catch(() => false))) return fail()
         if (failed || unloaded) return
         void install(file, info)
       },
@@ -158,6 +184,9 @@ export function useAppUpdatePage() {
       hideLoading()
       const { code, message } = failureParts(error)
       await showModal({ content: `安装更新文件失败[${code}]：${message}`, showCancel: false })
+      // the offer comes back: the update can be started again (or closed, when optional)
+      data.downing = false
+      data.downstatus = 0
       return
     }
     hideLoading()
@@ -169,7 +198,7 @@ export function useAppUpdatePage() {
     const info = data.update_info
     if (!info || !closable.value) return
     storedUpdateIgnore.set(String(info.version))
-    void navigateBack()
+    leave()
   }
 
   return { data, title, notes, offering, closable, percent, progressText, upgrade, close }

@@ -7,6 +7,7 @@ import { setNavigationBarTitle } from '@/platform/page-window'
 import { showToast } from '@/platform/ui'
 import { buildUrl } from '@/platform/url'
 import { bankPrefix, eligibleAgents, shuffled } from '@/utils/agent-eligibility'
+import { agentRows, type AgentRow } from '@/utils/agent-status'
 import { chatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 
@@ -16,21 +17,14 @@ import { readPayload } from '@/utils/query-payload'
  * order, with the status the server gives each. Tapping an agent binds the user to it and opens the chat.
  */
 
+export { BUSY_LABEL, IDLE_LABEL, agentRows, isIdle, statusLabel, type AgentRow } from '@/utils/agent-status'
+
 export const CHAT_PAGE = '/pages/chat/main'
 export const NO_INTRO_TEXT = '暂无产品介绍'
-export const IDLE_LABEL = '(空闲)'
-export const BUSY_LABEL = '(忙碌)'
 export const NO_AGENT_BUTTON = '暂无客服在线'
 export const CHOOSE_AGENT_BUTTON = '选择客服下单'
 export const NO_AGENT_LINE = '当前暂无客服'
 export const USER_LOADING_TEXT = '正在获取您的信息，请稍后再试'
-
-export interface AgentRow {
-  /** the agent's account */
-  name: string
-  /** 0 idle, anything else busy */
-  status: number
-}
 
 /** The page's data record. */
 export interface CardDetailData {
@@ -64,30 +58,6 @@ export function isNoIntro(value: unknown): boolean {
 /** A section text as shown: "暂无产品介绍" for the texts "null" and "undefined". */
 export function productText(value: unknown): string {
   return isNoIntro(value) ? NO_INTRO_TEXT : plainText(value)
-}
-
-export function statusLabel(status: unknown): string {
-  return status === 0 ? IDLE_LABEL : BUSY_LABEL
-}
-
-export function isIdle(status: unknown): boolean {
-  return status === 0
-}
-
-/** The rows of a status answer, one per key, in the answer's key order. */
-export function agentRows(data: unknown): AgentRow[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return []
-  return Object.entries(data as Record<string, unknown>).map(([name, status]) => ({
-    name,
-    status: statusValue(status),
-  }))
-}
-
-/** A status as a number; a numeric text counts as its number, anything else is busy. */
-function statusValue(status: unknown): number {
-  if (typeof status === 'number') return status
-  if (typeof status === 'string' && status.trim() !== '') return Number(status)
-  return Number.NaN
 }
 
 function hasUserRecord(user: Partial<UserRecord>): user is UserRecord {

@@ -31,6 +31,8 @@ export interface ChatOptions {
   online?: readonly string[]
   entry?: Record<string, unknown>
   cancelCode?: number
+  /** the server's idle (0) / busy state of agents, by account */
+  statuses?: Record<string, number>
   /** a page the chat is opened above (so that the back action unloads it) */
   via?: string
 }
@@ -47,6 +49,10 @@ export async function openChat(options: ChatOptions = {}): Promise<{ app: AppDri
       api('post', '/zvrk/Im/querystate', { code: 200, ...presence(options.online ?? ['建设客服3']) }),
       api('get', '/system/orderRecord/cancelBinding', { code: options.cancelCode ?? 200, msg: '取消失败' }),
       api('get', '/system/orderRecord/bindingCustomer', { code: 200 }),
+      api('get', '/zvrk/Im/findCustomerStatus', ({ query }) => ({
+        code: 200,
+        data: Object.fromEntries(query.list!.split(',').map((a) => [a, options.statuses?.[a] ?? 1])),
+      })),
     ],
   })
   if (options.via) {

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, chooseVideo } from '../../../src/platform/device/media-picker.ts'
-import { closeApp } from '../../harness.ts'
+import { api, apiFails, closeApp } from '../../harness.ts'
+import { mockServer } from '../../mock-server.ts'
 import {
   CONVERSATION,
   ENTRY,
   USER_SIG,
   composerText,
   openChat,
+  presence,
   openConversation,
   rows,
   sentTexts,
@@ -26,6 +28,9 @@ vi.mock('../../../src/platform/device/media-picker.ts', () => ({
   chooseImage: vi.fn(),
   chooseVideo: vi.fn(),
 }))
+
+const wheel = () =>
+  Array.from(document.querySelectorAll('.van-picker-column__item')).map((el) => el.textContent!.trim())
 
 afterEach(() => {
   closeApp()
@@ -106,6 +111,8 @@ describe('opening the chat', () => {
     await app.advance(1000)
     expect(app.toast()).toBe('暂无客服在线！')
     expect(app.sent('/system/orderRecord/cancelBinding')).toHaveLength(1)
+    // on its way home: nothing to connect again
+    expect(app.has('重新连接')).toBe(false)
     await app.advance(999)
     expect(app.route()).toBe('pages/chat/main')
     await app.advance(1)
@@ -122,24 +129,60 @@ describe('opening the chat', () => {
     expect(app.route()).toBe('pages/chat/main')
   })
 
-  it('opens nothing after a failed login', async () => {
-    behaviour.loginFails = true
+  it.each([
+    {
+      case: 'a failed login',
+      fail: () => (behaviour.loginFails = true),
+      mend: () => (behaviour.loginFails = false),
+    },
+    {
+      case: 'a failed presence query',
+      fail: () => mockServer.use(apiFails('post', '/zvrk/Im/querystate')),
+      mend: () =>
+        mockServer.use(api('post', '/zvrk/Im/querystate', { code: 200, ...presence(['建设客服3']) })),
+    },
+  ])('after $case says no agent is connected and offers "重新连接"', async ({ fail, mend }) => {
+    fail()
     const { app, im } = await openChat()
+    // the opening installs its own answers: the fault is set again over them
+    fail()
     await app.advance(5000)
-    expect(app.sent('/zvrk/Im/querystate')).toHaveLength(0)
     expect(im.ops('getConversationProfile')).toEqual([])
     expect(app.has('暂未接通客服')).toBe(true)
+    expect(app.has('当前没有客服与您连接')).toBe(true)
+    // the composer does not pretend that a connection is under way
+    await app.type('请输入消息', '在吗')
+    await app.tap('发送')
+    expect(app.toast()).toBe('暂未接通客服，请点击重新连接')
+    expect(composerText(app)).toBe('在吗')
+
+    mend()
+    await app.tap('重新连接')
+    expect(app.has('重新连接')).toBe(false)
+    await app.advance(1000)
+    await app.advance(500)
+    expect(im.ops('getConversationProfile')).toEqual([CONVERSATION])
+    expect(sentTexts(im)).toEqual(['你好'])
+    expect(composerText(app)).toBe('在吗')
+  })
+
+  it('offers no "重新连接" without an entry record to connect with', async () => {
+    const { app } = await openChat({ entry: 'not json' as never })
+    expect(app.has('暂未接通客服')).toBe(true)
+    expect(app.has('重新连接')).toBe(false)
   })
 
   it('offers the other online agents who serve the bank when the wanted one is offline', async () => {
-    const { app, im } = await openChat({ online: ['工商客服1', '建设客服2', 'Zellik-客服5'] })
+    const { app, im } = await openChat({
+      online: ['工商客服1', '建设客服2', 'Zellik-客服5'],
+      statuses: { 'Zellik-客服5': 0 },
+    })
     await app.advance(1000)
     expect(app.has('选择客服')).toBe(true)
-    const wheel = Array.from(document.querySelectorAll('.van-picker-column__item')).map((el) =>
-      el.textContent!.trim(),
-    )
-    // the bank's own and the general agents, in the order of the presence answer
-    expect(wheel).toEqual(['Zellik-客服5', '建设客服2'])
+    await app.settle()
+    // the bank's own and the general agents, in the order of the presence answer, idle or busy
+    expect(wheel()).toEqual(['Zellik-客服5(空闲)', '建设客服2(忙碌)'])
+    expect(app.sent('/zvrk/Im/findCustomerStatus')[0]!.query).toEqual({ list: 'Zellik-客服5,建设客服2' })
     await app.tap('确定')
     expect(app.sent('/system/orderRecord/bindingCustomer')[0]!.query).toEqual({
       customerName: 'Zellik-客服5',
@@ -151,6 +194,15 @@ describe('opening the chat', () => {
     expect(app.has('选择客服')).toBe(false)
   })
 
+  it('lists the agents by name alone when their state cannot be had', async () => {
+    const { app } = await openChat({ online: ['建设客服2', 'Zellik-客服5'] })
+    mockServer.use(apiFails('get', '/zvrk/Im/findCustomerStatus'))
+    await app.advance(1000)
+    await app.settle()
+    expect(app.sent('/zvrk/Im/findCustomerStatus')).toHaveLength(1)
+    expect(wheel()).toEqual(['Zellik-客服5', '建设客服2'])
+  })
+
   it('picks one of the listed agents with "随机"', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99)
     const { app, im } = await openChat({ online: ['建设客服2', 'Zellik-客服5'] })
@@ -158,6 +210,35 @@ describe('opening the chat', () => {
     await app.tap('随机')
     expect(im.ops('getConversationProfile')).toEqual(['C2C建设客服2'])
     vi.mocked(Math.random).mockRestore()
+  })
+})
+
+describe('once per visit', () => {
+  function reloaded() {
+    return vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type: 'reload' }] as never)
+  }
+
+  it('a reload of the screen opens the conversation again without a second "你好"', async () => {
+    const first = await openConversation()
+    expect(sentTexts(first.im)).toEqual(['你好'])
+    closeApp()
+    const reload = reloaded()
+    const again = await openConversation()
+    expect(again.im.ops('getConversationProfile')).toEqual([CONVERSATION])
+    expect(sentTexts(again.im)).toEqual([])
+    reload.mockRestore()
+  })
+
+  it.each([
+    { case: 'a new opening after the reload', reload: false, entry: ENTRY },
+    { case: 'a reload of a chat with another agent', reload: true, entry: { ...ENTRY, kf: '建设客服2' } },
+  ])('greets again on $case', async ({ reload, entry }) => {
+    await openConversation()
+    closeApp()
+    const spy = reload ? reloaded() : null
+    const again = await openConversation(undefined, { entry, online: ['建设客服3', '建设客服2'] })
+    expect(sentTexts(again.im)).toEqual(['你好'])
+    spy?.mockRestore()
   })
 })
 
@@ -233,6 +314,21 @@ describe('panels', () => {
     expect(panel('emoji')).toBeNull()
     expect(panel('more')).toBeNull()
   })
+
+  it.each(['emoji', 'more'])(
+    'an opening %s panel brings the newest message into view above it',
+    async (name) => {
+      const { app } = await openConversation()
+      const { topPage } = await import('../../../src/platform/page-stack.ts')
+      await app.advance(1000)
+      const before = topPage()!.scrollRequest?.seq ?? 0
+      await app.tap({ css: `[data-composer="${name}"]` })
+      expect(topPage()!.scrollRequest).toMatchObject({ top: 99999, seq: before + 1 })
+      // closing it moves nothing
+      await app.tap({ css: `[data-composer="${name}"]` })
+      expect(topPage()!.scrollRequest!.seq).toBe(before + 1)
+    },
+  )
 
   it('sends one picture from the album', async () => {
     const file = new File(['png'], 'p.png', { type: 'image/png' })

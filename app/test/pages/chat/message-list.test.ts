@@ -176,6 +176,50 @@ describe('content by type', () => {
     expect([emoji.getAttribute('width'), emoji.getAttribute('height')]).toEqual(['20', '20'])
   })
 
+  it.each([
+    {
+      case: 'a wide picture keeps its proportions',
+      width: 400,
+      height: 300,
+      ratio: '1.3333333333333333',
+      capped: false,
+    },
+    {
+      case: 'a picture as tall as the cap keeps them',
+      width: 300,
+      height: 400,
+      ratio: '0.75',
+      capped: false,
+    },
+    { case: 'a tall picture is cut to the cap', width: 200, height: 2000, ratio: '0.75', capped: true },
+  ])('$case in the bubble, and previews whole', async ({ width, height, ratio, capped }) => {
+    const { app } = await withHistory(
+      message({
+        ID: 'pic',
+        type: 'TIMImageElem',
+        payload: {
+          uuid: 'u',
+          imageFormat: 'png',
+          imageInfoArray: [0, 1, 2].map((type) => ({
+            type: type as 0 | 1 | 2,
+            url: `https://media.example/${type}.png`,
+            width,
+            height,
+            size: 1,
+          })),
+        },
+      }),
+    )
+    const box = row(app, 'pic').querySelector<HTMLElement>('button.image')!
+    expect(box.style.aspectRatio).toBe(`${ratio} / 1`)
+    expect(box.classList.contains('image--capped')).toBe(capped)
+    await app.tap({ css: '[data-message-id="pic"] button.image' })
+    expect(previewImage).toHaveBeenCalledWith({
+      urls: ['https://media.example/1.png'],
+      current: 'https://media.example/1.png',
+    })
+  })
+
   it('draws a picture from the second entry of its image list and previews that one alone', async () => {
     const { app } = await withHistory(
       message({
@@ -281,10 +325,14 @@ describe('content by type', () => {
     const video = row(app, 'v').querySelector('video')!
     expect(video.getAttribute('src')).toBe('https://media.example/v.mp4')
     expect(video.getAttribute('poster')).toBe('https://media.example/v.png')
-    Object.defineProperty(video, 'error', { value: { message: 'MEDIA_ERR_DECODE' } })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    Object.defineProperty(video, 'error', { value: { message: 'MEDIA_ELEMENT_ERROR: Format error' } })
     video.dispatchEvent(new Event('error'))
     await app.settle()
-    expect(app.toast()).toBe('视频出现错误，错误信息MEDIA_ERR_DECODE')
+    // the player's own wording goes to the log, not to the user
+    expect(app.toast()).toBe('视频加载失败')
+    expect(warn.mock.calls.flat().join(' ')).toContain('MEDIA_ELEMENT_ERROR: Format error')
+    warn.mockRestore()
   })
 
   it('draws a message of an unknown type with no content', async () => {

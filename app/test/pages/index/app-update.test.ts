@@ -75,7 +75,7 @@ vi.mock('../../../src/platform/network.ts', async (original) => {
         url: options.url,
         aborted: false,
         report: (state) => options.onStateChange?.({ downloadedSize: 0, ...state }),
-        finish(statusCode, bytes = 'package bytes') {
+        finish(statusCode, bytes = PACKAGE_BYTES) {
           options.onStateChange?.({
             state: 4,
             statusCode,
@@ -93,6 +93,9 @@ vi.mock('../../../src/platform/network.ts', async (original) => {
 })
 
 const PACKAGE = 'https://update.zellik.example/zellik-1.0.2.wgt'
+/** a package is a zip archive: its bytes begin with the local-file signature */
+const PACKAGE_BYTES = 'PK\u0003\u0004package bytes'
+const packageSha = () => bytesToHex(sha256(new TextEncoder().encode(PACKAGE_BYTES)))
 
 function description(fields: Partial<UpdateDescription> = {}): UpdateDescription {
   return {
@@ -173,9 +176,16 @@ describe('the version check', () => {
     expect(downloads.map((d) => d.url)).toEqual([PACKAGE])
     downloads[0]!.finish(200)
     await app.settle()
-    expect(device.installPackage).toHaveBeenCalledWith('blob:package')
+    expect(device.installPackage).toHaveBeenCalledWith('blob:package', '1.0.2')
     expect(app.route()).toBe('pages/mine/reset')
     expect(app.toast()).toBe('')
+  })
+
+  it('installs no quiet download that is not a package', async () => {
+    const { app } = await runCheck(description({ silent: 1 }))
+    downloads[0]!.finish(200, '<!doctype html><title>Zellik积分</title>')
+    await app.settle()
+    expect(device.installPackage).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -191,7 +201,7 @@ describe('the version check', () => {
     const { app } = await runCheck(
       description({ silent: 1, sha256: bytesToHex(sha256(new TextEncoder().encode('other'))) }),
     )
-    downloads[0]!.finish(200, 'package bytes')
+    downloads[0]!.finish(200)
     await app.settle()
     expect(device.installPackage).not.toHaveBeenCalled()
   })
@@ -259,6 +269,31 @@ describe('the update screen', () => {
     expect(app.route()).toBe('pages/mine/reset')
   })
 
+  it.each([
+    { case: 'without a description', query: {}, toast: '参数出错' },
+    {
+      case: 'for a version no newer than the running one',
+      query: { updata_info: '{"version":"1.0.0"}' },
+      toast: '已经是最新版本了',
+    },
+  ])('opened first $case, goes home 500 ms later', async ({ query, toast }) => {
+    const app = await openPage('pages/index/app-update', query, { storage: { token: 't1' } })
+    expect(app.toast()).toBe(toast)
+    expect(app.has('立即升级')).toBe(false)
+    expect(app.page().querySelector('.app-update--shown')).toBeNull()
+    await app.advance(499)
+    expect(app.route()).toBe('pages/index/app-update')
+    await app.advance(1)
+    expect(app.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('closed with "✕" when opened first, goes home', async () => {
+    const app = await openUpdate()
+    await app.tap({ css: '[aria-label="关闭"]' })
+    expect(app.storage('update_ignore')).toBe('1.0.2')
+    expect(app.stack()).toEqual(['pages/index/index'])
+  })
+
   it('survives a description that is not JSON', async () => {
     const app = await openUpdate('{broken')
     expect(app.toast()).toBe('页面参数有误，请返回重试')
@@ -324,35 +359,53 @@ describe('starting the update', () => {
     expect(hasCloseIcon(app)).toBe(false)
     download.finish(200)
     await app.settle()
-    expect(device.installPackage).toHaveBeenCalledWith('blob:package')
+    expect(device.installPackage).toHaveBeenCalledWith('blob:package', '1.0.2')
     expect(dialogs.asked).toEqual([{ content: '更新完成,请重启APP！', showCancel: false }])
     expect(device.restart).toHaveBeenCalledTimes(1)
   })
 
-  it('reports a failed installation with its code and message and stays', async () => {
-    device.installPackage.mockRejectedValue(Object.assign(new Error('包已损坏'), { code: -1205 }))
-    const app = await startOn(description({ now_url: 'https://update.zellik.example/zellik.apk' }))
-    downloads[0]!.finish(200)
+  it.each([
+    { force: 0, closable: true },
+    { force: 1, closable: false },
+  ])(
+    'reports a failed installation with its code and message, stays and offers it again (force $force)',
+    async ({ force, closable }) => {
+      device.installPackage.mockRejectedValue(Object.assign(new Error('包已损坏'), { code: -1205 }))
+      const app = await startOn(description({ force, now_url: 'https://update.zellik.example/zellik.apk' }))
+      downloads[0]!.finish(200)
+      await app.settle()
+      expect(dialogs.asked).toEqual([{ content: '安装更新文件失败[-1205]：包已损坏', showCancel: false }])
+      expect(device.restart).not.toHaveBeenCalled()
+      expect(app.route()).toBe('pages/index/app-update')
+      expect(app.has('立即升级')).toBe(true)
+      expect(hasCloseIcon(app)).toBe(closable)
+      await app.tap('立即升级')
+      expect(downloads).toHaveLength(2)
+    },
+  )
+
+  it('shows "下载出错" for a download that is not a package, installs nothing and offers it again', async () => {
+    const app = await startOn(description())
+    downloads[0]!.finish(200, '<!doctype html><html><body>Zellik积分</body></html>')
     await app.settle()
-    expect(dialogs.asked).toEqual([{ content: '安装更新文件失败[-1205]：包已损坏', showCancel: false }])
-    expect(device.restart).not.toHaveBeenCalled()
-    expect(app.route()).toBe('pages/index/app-update')
+    expect(app.toast()).toBe('下载出错')
+    expect(device.installPackage).not.toHaveBeenCalled()
+    expect(dialogs.asked).toEqual([])
+    expect(app.has('立即升级')).toBe(true)
   })
 
   it('refuses a package whose bytes do not match the described checksum', async () => {
-    const good = bytesToHex(sha256(new TextEncoder().encode('package bytes')))
+    const good = packageSha()
     const app = await startOn(description({ sha256: good.replace(/^./, good[0] === '0' ? '1' : '0') }))
-    downloads[0]!.finish(200, 'package bytes')
+    downloads[0]!.finish(200)
     await app.settle()
     expect(dialogs.asked.map((d) => d.content)).toEqual(['安装更新文件失败[verify]：更新包校验失败'])
     expect(device.installPackage).not.toHaveBeenCalled()
   })
 
   it('installs a package that matches the described checksum', async () => {
-    const app = await startOn(
-      description({ sha256: bytesToHex(sha256(new TextEncoder().encode('package bytes'))) }),
-    )
-    downloads[0]!.finish(200, 'package bytes')
+    const app = await startOn(description({ sha256: packageSha() }))
+    downloads[0]!.finish(200)
     await app.settle()
     expect(device.installPackage).toHaveBeenCalledTimes(1)
   })
