@@ -39,6 +39,11 @@ describe('a request sent again with the same request id', () => {
     expect(repeat.body).toEqual(first.body)
     expect(await balance(promoter)).toBe(before - 1)
     expect(await withdrawalTotal(promoter)).toBe(records + 1)
+    // the record names the request, so a client that lost the answer can find it
+    const [newest] = (await get(app, '/system/banlanRecord/withdrawalInfo', promoter)).body.rows as {
+      requestId?: string
+    }[]
+    expect(newest!.requestId).toBe('wd-aaaaaaaa-0001')
 
     // a new id is a new withdrawal
     expect((await withdraw('1', 'wd-aaaaaaaa-0002')).body.code).toBe(200)

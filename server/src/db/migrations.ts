@@ -280,6 +280,7 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX client_requests_age ON client_requests(created_at);
   CREATE INDEX money_records_user_withdrawals ON money_records(user_id, created_at) WHERE kind IS NULL;
+  ALTER TABLE money_records ADD COLUMN request_id TEXT;
   `,
 ]
 

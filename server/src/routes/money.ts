@@ -41,7 +41,14 @@ export function moneyRecord(r: MoneyRecordRow) {
     failMsg: r.fail_msg,
   }
   if (r.kind === null) {
-    return { ...common, status: r.status, accType: r.acc_type, account: r.account }
+    return {
+      ...common,
+      status: r.status,
+      accType: r.acc_type,
+      account: r.account,
+      // lets the app find out whether a withdrawal whose answer it lost was recorded
+      ...(r.request_id ? { requestId: r.request_id } : {}),
+    }
   }
   return {
     ...common,
@@ -128,7 +135,7 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
           return { code: 200, msg: '提交成功' }
         })
       }
-      const withdrawal = { money: body.money, moreTitle5: body.moreTitle5 ?? '' }
+      const withdrawal = { money: body.money, moreTitle5: body.moreTitle5 ?? '', requestId: body.requestId }
       return honourOnce(ctx, user.id, 'withdrawal', body.requestId, () => withdraw(user.id, withdrawal))
     },
   )
@@ -170,6 +177,7 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
           acc_type: accType,
           account: account.account,
           created_at: now,
+          request_id: body.requestId ?? null,
         }),
       )
       return true

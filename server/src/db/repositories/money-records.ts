@@ -16,9 +16,11 @@ export interface MoneyRecordRow {
   acc_type: number | null
   account: string
   created_at: number
+  /** the client's id of the withdrawal request, when it sent one */
+  request_id: string | null
 }
 
-export type NewMoneyRecord = Omit<MoneyRecordRow, 'id'>
+export type NewMoneyRecord = Omit<MoneyRecordRow, 'id' | 'request_id'> & { request_id?: string | null }
 
 /** A slice of a list: at most `limit` rows after the first `offset`. */
 export interface Page {
@@ -47,9 +49,9 @@ export function createMoneyRecordsRepo(db: Db) {
     ),
     insert: db.prepare(
       `INSERT INTO money_records (user_id, kind, order_no, product_name, user_name, name, phone, money_cents, status,
-         fail_msg, acc_type, account, created_at)
+         fail_msg, acc_type, account, created_at, request_id)
        VALUES (@user_id, @kind, @order_no, @product_name, @user_name, @name, @phone, @money_cents, @status,
-         @fail_msg, @acc_type, @account, @created_at)`,
+         @fail_msg, @acc_type, @account, @created_at, @request_id)`,
     ),
   }
   return {
@@ -64,7 +66,7 @@ export function createMoneyRecordsRepo(db: Db) {
     countWithdrawals: (userId: number, since = 0) => s.countWithdrawals.get(userId, since)?.n ?? 0,
     /** Sum of the user's income records (every kind except the typed payout kind 3). */
     incomeCents: (userId: number) => s.income.get(userId)?.cents ?? 0,
-    insert: (row: NewMoneyRecord) => Number(s.insert.run(row).lastInsertRowid),
+    insert: (row: NewMoneyRecord) => Number(s.insert.run({ request_id: null, ...row }).lastInsertRowid),
   }
 }
 export type MoneyRecordsRepo = ReturnType<typeof createMoneyRecordsRepo>
