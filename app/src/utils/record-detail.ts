@@ -40,9 +40,9 @@ export function asText(value: unknown): string {
 }
 
 /**
- * A withdrawal's amount shown from its second character on: withdrawals are recorded with a leading minus
- * sign, which this drops (an amount without a sign loses its first digit). A missing amount shows nothing.
+ * A withdrawal's amount without its sign: withdrawals are recorded with a leading minus sign, which this
+ * drops; an amount without a sign shows whole. A missing amount shows nothing.
  */
-export function shortenedAmount(amount: unknown): string {
-  return asText(amount).slice(1)
+export function withdrawalAmount(amount: unknown): string {
+  return asText(amount).replace(/^\s*-/, '')
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isTyped, kindTag, moneyCard, withdrawalStateLabel } from '../../src/utils/money-record.ts'
-import { detailStateLabel, orNull, shortenedAmount } from '../../src/utils/record-detail.ts'
+import { detailStateLabel, orNull, withdrawalAmount } from '../../src/utils/record-detail.ts'
 import { bonusText, isAbnormal, offersFeedback, orderStateLabel } from '../../src/utils/points-order.ts'
 import { withdrawalProblem } from '../../src/utils/withdrawal.ts'
 
@@ -105,11 +105,12 @@ describe('record details', () => {
 
   it.each([
     ['-100.00', '100.00'],
-    ['100.00', '00.00'],
+    ['100.00', '100.00'],
+    [100, '100'],
     [-50, '50'],
     [undefined, ''],
   ])('a withdrawal amount %j shows as "%s"', (amount, shown) => {
-    expect(shortenedAmount(amount)).toBe(shown)
+    expect(withdrawalAmount(amount)).toBe(shown)
   })
 })
 
