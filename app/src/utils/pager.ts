@@ -30,11 +30,9 @@ export interface PagerState<T> {
 
 export function usePager<T>(fetchPage: PageFetch<T>, pageSize: number) {
   const state = reactive({ status: 'idle', items: [], pageNum: 0, loaded: false }) as PagerState<T>
-  /** Bumped by every reload, so a page asked for before it is dropped when it arrives. */
-  let generation = 0
 
+  // one page at a time: every way in returns while one is on its way
   async function load(pageNum: number) {
-    const mine = ++generation
     state.status = 'loading'
     let rows: T[] | null
     try {
@@ -43,7 +41,6 @@ export function usePager<T>(fetchPage: PageFetch<T>, pageSize: number) {
       // already reported by the request layer
       rows = null
     }
-    if (mine !== generation) return
     if (rows === null) {
       state.status = 'error'
       return
