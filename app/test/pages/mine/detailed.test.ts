@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { HttpHandler } from 'msw'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import type * as UiModule from '../../../src/platform/ui.ts'
@@ -185,6 +185,12 @@ describe('withdrawing', () => {
   })
 
   it('preselects the first account and sends the amount as typed with the tab and account type', async () => {
+    // screens that show the balance (the personal centre) are told it changed
+    const { eventBus } = await import('../../../src/utils/event-bus.ts')
+    const { BALANCE_CHANGED } = await import('../../../src/utils/withdrawal.ts')
+    let balanceNews = 0
+    const off = eventBus.on(BALANCE_CHANGED, () => balanceNews++)
+    onTestFinished(off)
     const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 200, msg: '提现申请成功' }))
     await app.tap('奖励')
     await openDialog(app)
@@ -196,6 +202,7 @@ describe('withdrawing', () => {
       { money: '100', type: 2, moreTitle5: 1, requestId: expect.stringMatching(/^withdraw-[0-9a-f]{24}$/) },
     ])
     expect(app.toast()).toBe('提现申请成功')
+    expect(balanceNews).toBe(1)
     expect(app.has('提现金额')).toBe(false)
     expect(app.sent(FIGURES)).toHaveLength(2)
     expect(app.sent(MONEY_LIST).at(-1)!.body).toEqual({ type: 2 })

@@ -191,6 +191,24 @@ describe('entries', () => {
     expect(app.storage('balance')).toBe(40)
   })
 
+  it('loads its figures again when a withdrawal finishes after the user came back to the tab', async () => {
+    let balance = 100
+    const app = await openMine([
+      ...answers().filter((_, i) => i !== 2),
+      api('get', '/system/orderRecord/userOrderAndMoney', () => ({
+        code: 200,
+        data: { ...figures, balance },
+      })),
+    ])
+    expect(figureTexts(app)[0]).toBe('100.00')
+    balance = 99
+    const { eventBus } = await import('../../../src/utils/event-bus.ts')
+    const { BALANCE_CHANGED } = await import('../../../src/utils/withdrawal.ts')
+    eventBus.emit(BALANCE_CHANGED)
+    await app.settle()
+    expect(figureTexts(app)[0]).toBe('99.00')
+  })
+
   it('loads everything again when the user switches back from the home tab', async () => {
     const app = await openMine()
     const { switchTab } = await import('../../../src/platform/navigation.ts')
