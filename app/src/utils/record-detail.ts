@@ -1,4 +1,5 @@
 import { labelOf } from './loose-code.ts'
+import { moneyText } from './money-text.ts'
 
 /**
  * The two record-detail pages of the wallet: the state label of `field5` (income and withdrawal wording
@@ -41,8 +42,9 @@ export function asText(value: unknown): string {
 
 /**
  * A withdrawal's amount without its sign: withdrawals are recorded with a leading minus sign, which this
- * drops; an amount without a sign shows whole. A missing amount shows nothing.
+ * drops; an amount without a sign shows whole, with two decimals. A missing amount shows nothing.
  */
 export function withdrawalAmount(amount: unknown): string {
-  return asText(amount).replace(/^\s*-/, '')
+  const unsigned = asText(amount).replace(/^\s*-/, '')
+  return moneyText(unsigned) ?? unsigned
 }
