@@ -50,6 +50,15 @@ describe('a request sent again with the same request id', () => {
     expect(await balance(promoter)).toBe(before - 2)
   })
 
+  it('moves the money once when the same request arrives many times at once', async () => {
+    server.clock.advance(DAY)
+    const before = await balance(promoter)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => withdraw('2', 'wd-cccccccc-0001')))
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1)
+    expect(answers[0]!.body.code).toBe(200)
+    expect(await balance(promoter)).toBe(before - 2)
+  })
+
   it('judges a refused request again, and keeps the ids of two users apart', async () => {
     server.clock.advance(DAY)
     const before = await balance(promoter)
