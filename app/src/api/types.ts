@@ -72,6 +72,8 @@ export interface AlipayBody {
   name: string
   account: string
   accType: typeof AccType.alipay
+  /** the client's id of this request: a repeat with the same id is answered alike and done once */
+  requestId?: string
 }
 
 export interface BankCardBody {
@@ -83,6 +85,8 @@ export interface BankCardBody {
   /** may be empty */
   idCard: string
   accType: typeof AccType.bankCard
+  /** the client's id of this request: a repeat with the same id is answered alike and done once */
+  requestId?: string
 }
 
 export interface PayoutAccount extends Open {
@@ -163,6 +167,8 @@ export interface OrderBody {
   cardId: string | number
   /** 1 for "自主兑换", the empty text for "立即兑换" */
   field9: 1 | ''
+  /** the client's id of this request: a repeat with the same id is answered alike and done once */
+  requestId?: string
 }
 
 /** `data` is the new order's id; `orderSn` the order number. */
@@ -205,6 +211,8 @@ export interface FeedbackBody {
   title: string
   /** picture addresses joined with commas */
   images: string
+  /** the client's id of this request: a repeat with the same id is answered alike and done once */
+  requestId?: string
 }
 
 // ── wallet ──────────────────────────────────────────────────────────────
@@ -223,6 +231,8 @@ export interface MoneyRecord extends Open {
   money?: string | number
   status?: number | string
   failMsg?: string | null
+  /** on a withdrawal: the id of the request that made it */
+  requestId?: string
 }
 
 export interface WithdrawalBody {
@@ -232,6 +242,8 @@ export interface WithdrawalBody {
   type: number
   /** `accType` of the chosen payout account */
   moreTitle5: AccType | number | string
+  /** the client's id of this request: a repeat with the same id is answered alike and done once */
+  requestId?: string
 }
 
 // ── team ────────────────────────────────────────────────────────────────

@@ -1,4 +1,5 @@
 import { labelOf, looseEquals } from './loose-code.ts'
+import { moneyText } from './money-text.ts'
 
 /**
  * How the wallet shows a money record: income records carry their kind in `type`; a record without a kind
@@ -110,7 +111,8 @@ export function moneyCard(record: MoneyRecordFields): MoneyCard {
     userName: typed ? text(record.userName) : null,
     payee: kind3 ? { name: text(record.name), phone: text(record.phone) } : null,
     createTime: text(record.createTime),
-    money: text(record.money),
+    // two decimals like every other amount; text that is no number shows as sent
+    money: moneyText(record.money) ?? text(record.money),
     state: typed
       ? null
       : { label: withdrawalStateLabel(record.status), tone: withdrawalStateTone(record.status) },

@@ -1,4 +1,5 @@
 import { labelOf } from './loose-code.ts'
+import { moneyText } from './money-text.ts'
 
 /**
  * The two record-detail pages of the wallet: the state label of `field5` (income and withdrawal wording
@@ -40,9 +41,10 @@ export function asText(value: unknown): string {
 }
 
 /**
- * A withdrawal's amount shown from its second character on: withdrawals are recorded with a leading minus
- * sign, which this drops (an amount without a sign loses its first digit). A missing amount shows nothing.
+ * A withdrawal's amount without its sign: withdrawals are recorded with a leading minus sign, which this
+ * drops; an amount without a sign shows whole, with two decimals. A missing amount shows nothing.
  */
-export function shortenedAmount(amount: unknown): string {
-  return asText(amount).slice(1)
+export function withdrawalAmount(amount: unknown): string {
+  const unsigned = asText(amount).replace(/^\s*-/, '')
+  return moneyText(unsigned) ?? unsigned
 }

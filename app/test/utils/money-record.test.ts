@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isTyped, kindTag, moneyCard, withdrawalStateLabel } from '../../src/utils/money-record.ts'
-import { detailStateLabel, orNull, shortenedAmount } from '../../src/utils/record-detail.ts'
+import { detailStateLabel, orNull, withdrawalAmount } from '../../src/utils/record-detail.ts'
 import { bonusText, isAbnormal, offersFeedback, orderStateLabel } from '../../src/utils/points-order.ts'
+import { figureText } from '../../src/utils/money-text.ts'
 import { withdrawalProblem } from '../../src/utils/withdrawal.ts'
 
 describe('money records', () => {
@@ -69,6 +70,13 @@ describe('withdrawal checks', () => {
     ['x', 100, 1, '请输入正确金额'],
     ['1', 100, '', '请选择对应的账户'],
     ['200', 100, '', '请输入正确金额'],
+    ['.5', 100, 1, '请输入正确金额'],
+    ['10.', 100, 1, '请输入正确金额'],
+    ['1.555', 100, 1, '请输入正确金额'],
+    ['1e0', 100, 1, '请输入正确金额'],
+    [' 10.5 ', 100, 1, null],
+    // a balance that could not be loaded is left to the server
+    ['5000', null, 1, null],
   ])('amount %j with balance %j and account %j: %s', (val, balance, account, problem) => {
     expect(withdrawalProblem(val, balance, account)).toBe(problem)
   })
@@ -105,11 +113,12 @@ describe('record details', () => {
 
   it.each([
     ['-100.00', '100.00'],
-    ['100.00', '00.00'],
-    [-50, '50'],
+    ['100.00', '100.00'],
+    [100, '100.00'],
+    [-50, '50.00'],
     [undefined, ''],
   ])('a withdrawal amount %j shows as "%s"', (amount, shown) => {
-    expect(shortenedAmount(amount)).toBe(shown)
+    expect(withdrawalAmount(amount)).toBe(shown)
   })
 })
 
@@ -143,5 +152,26 @@ describe('points orders', () => {
     [undefined, ''],
   ])('moreTitle1 %j adds "%s"', (moreTitle1, bonus) => {
     expect(bonusText({ moreTitle1 })).toBe(bonus)
+  })
+})
+
+describe('amounts on screen', () => {
+  it.each([
+    [36.5, '36.50'],
+    ['1288.5', '1288.50'],
+    ['-100', '-100.00'],
+    ['36.50', '36.50'],
+    ['待定', '待定'],
+  ])('a record amount %j shows as "%s"', (money, shown) => {
+    expect(moneyCard({ type: '0', money }).money).toBe(shown)
+  })
+
+  it.each([
+    [1288.5, true, '1288.50'],
+    [1234567.891, true, '1234567.89'],
+    [undefined, true, '0.00'],
+    [1288.5, false, '--'],
+  ])('a figure %j (known: %s) shows as "%s"', (value, known, shown) => {
+    expect(figureText(value, known)).toBe(shown)
   })
 })

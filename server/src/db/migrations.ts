@@ -284,6 +284,19 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX uploads_address ON uploads(address, created_at);
   CREATE INDEX uploads_created ON uploads(created_at);
   `,
+  `
+  CREATE TABLE client_requests (
+    user_id     INTEGER NOT NULL REFERENCES users(id),
+    scope       TEXT NOT NULL,
+    request_id  TEXT NOT NULL,
+    answer      TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, scope, request_id)
+  );
+  CREATE INDEX client_requests_age ON client_requests(created_at);
+  CREATE INDEX money_records_user_withdrawals ON money_records(user_id, created_at) WHERE kind IS NULL;
+  ALTER TABLE money_records ADD COLUMN request_id TEXT;
+  `,
 ]
 
 /** Brings the schema up to date. Answers the number of migrations that ran. */

@@ -1,16 +1,35 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { MoneyRecordRow } from '../db/repositories/money-records.ts'
-import { formatTime, parseAmount, yuan, yuanText } from '../format.ts'
+import { dayStart, formatTime, parseAmount, yuan, yuanText } from '../format.ts'
 import { list, ok, refuse, RefusalCode } from '../http/envelope.ts'
 import { objectSchema } from '../http/schemas.ts'
-import { recordNumber } from '../services/codes.ts'
+import { withRecordNumber } from '../services/codes.ts'
+import { honourOnce, requestIdSchema } from '../services/once.ts'
 import { type CardBindingBody, payoutSchema, savePayoutAccount } from './user.ts'
 
 /** Income kinds listed under each wallet tab: 佣金, 提成, and every reward kind under 奖励. */
 export const TAB_KINDS: Record<number, readonly number[]> = { 0: [0], 1: [1], 2: [2, 3, 4, 5, 6] }
 
 export const WITHDRAWAL_MIN_CENTS = 1
+/** Withdrawal requests one user may make in a day (China Standard Time). */
+export const WITHDRAWALS_PER_DAY = 20
+export const WITHDRAWALS_PER_DAY_TEXT = '今日提现次数已达上限，请明天再试'
+/** The most records one list answer holds: the newest, a screenful or two of cards. */
+export const MONEY_PAGE_MAX = 50
+
+/** Optional paging of the wallet lists; without it the newest `MONEY_PAGE_MAX` records are answered. */
+const moneyPaging = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: MONEY_PAGE_MAX, default: MONEY_PAGE_MAX },
+} as const
+
+interface Paging {
+  pageNum: number
+  pageSize: number
+}
+
+const sliceOf = (q: Paging) => ({ limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize })
 
 /** A money record as the wallet lists it. Income records carry `type` as text; withdrawals carry none. */
 export function moneyRecord(r: MoneyRecordRow) {
@@ -22,7 +41,14 @@ export function moneyRecord(r: MoneyRecordRow) {
     failMsg: r.fail_msg,
   }
   if (r.kind === null) {
-    return { ...common, status: r.status, accType: r.acc_type, account: r.account }
+    return {
+      ...common,
+      status: r.status,
+      accType: r.acc_type,
+      account: r.account,
+      // lets the app find out whether a withdrawal whose answer it lost was recorded
+      ...(r.request_id ? { requestId: r.request_id } : {}),
+    }
   }
   return {
     ...common,
@@ -38,6 +64,7 @@ interface WithdrawalBody {
   money: string | number
   type?: number
   moreTitle5: string | number
+  requestId?: string
 }
 
 /** Balance and figures, income and withdrawal lists, and withdrawals. */
@@ -53,19 +80,30 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  api.post<{ Body: { type: number } }>(
+  api.post<{ Body: { type: number } & Paging }>(
     '/system/banlanRecord/moneyList',
-    { schema: { body: objectSchema({ type: { type: 'integer', enum: [0, 1, 2] } }, ['type']) } },
+    {
+      schema: {
+        body: objectSchema({ type: { type: 'integer', enum: [0, 1, 2] }, ...moneyPaging }, ['type']),
+      },
+    },
     async (request) => {
       const user = ctx.caller(request)
-      return list(repos.moneyRecords.ofKinds(user.id, TAB_KINDS[request.body.type]!).map(moneyRecord))
+      const kinds = TAB_KINDS[request.body.type]!
+      const rows = repos.moneyRecords.ofKinds(user.id, kinds, sliceOf(request.body))
+      return list(rows.map(moneyRecord), repos.moneyRecords.countOfKinds(user.id, kinds))
     },
   )
 
-  api.get('/system/banlanRecord/withdrawalInfo', async (request) => {
-    const user = ctx.caller(request)
-    return list(repos.moneyRecords.withdrawals(user.id).map(moneyRecord))
-  })
+  api.get<{ Querystring: Paging }>(
+    '/system/banlanRecord/withdrawalInfo',
+    { schema: { querystring: objectSchema(moneyPaging) } },
+    async (request) => {
+      const user = ctx.caller(request)
+      const rows = repos.moneyRecords.withdrawals(user.id, sliceOf(request.query))
+      return list(rows.map(moneyRecord), repos.moneyRecords.countWithdrawals(user.id))
+    },
+  )
 
   // Two bodies share this path: a withdrawal carries `money`, a first bank-card binding carries `account`.
   api.post<{ Body: Partial<WithdrawalBody> & Partial<CardBindingBody> }>(
@@ -79,6 +117,7 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
             money: { type: ['string', 'number'], maxLength: 20 },
             type: { type: 'integer', minimum: 0, maximum: 3 },
             moreTitle5: { type: ['string', 'number'], maxLength: 4 },
+            requestId: requestIdSchema,
           },
           oneOf: [
             { required: ['money'], not: { required: ['account'] } },
@@ -91,10 +130,13 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
       const user = ctx.caller(request)
       const body = request.body
       if (body.money === undefined) {
-        savePayoutAccount(ctx, user.id, body as CardBindingBody)
-        return { code: 200, msg: '提交成功' }
+        return honourOnce(ctx, user.id, 'payout', body.requestId, () => {
+          savePayoutAccount(ctx, user.id, body as CardBindingBody)
+          return { code: 200, msg: '提交成功' }
+        })
       }
-      return withdraw(user.id, { money: body.money, moreTitle5: body.moreTitle5 ?? '' })
+      const withdrawal = { money: body.money, moreTitle5: body.moreTitle5 ?? '', requestId: body.requestId }
+      return honourOnce(ctx, user.id, 'withdrawal', body.requestId, () => withdraw(user.id, withdrawal))
     },
   )
 
@@ -114,25 +156,30 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
     const account = repos.payoutAccounts.byType(userId, accType)
     if (!account) refuse('请先绑定支付宝或银行卡', RefusalCode.badRequest)
     const now = ctx.options.now()
+    if (repos.moneyRecords.countWithdrawals(userId, dayStart(now)) >= WITHDRAWALS_PER_DAY)
+      refuse(WITHDRAWALS_PER_DAY_TEXT, RefusalCode.tooMany)
     // The balance check and the debit are one statement, inside the same transaction as the record:
     // two withdrawals that together exceed the balance cannot both pass.
     const done = repos.db.transaction(() => {
       if (!repos.users.debit(userId, amount.cents)) return false
-      repos.moneyRecords.insert({
-        user_id: userId,
-        kind: null,
-        order_no: recordNumber('TX', now),
-        product_name: '',
-        user_name: '',
-        name: account.name,
-        phone: '',
-        money_cents: -amount.cents,
-        status: 0,
-        fail_msg: '',
-        acc_type: accType,
-        account: account.account,
-        created_at: now,
-      })
+      withRecordNumber('TX', now, (orderNo) =>
+        repos.moneyRecords.insert({
+          user_id: userId,
+          kind: null,
+          order_no: orderNo,
+          product_name: '',
+          user_name: '',
+          name: account.name,
+          phone: '',
+          money_cents: -amount.cents,
+          status: 0,
+          fail_msg: '',
+          acc_type: accType,
+          account: account.account,
+          created_at: now,
+          request_id: body.requestId ?? null,
+        }),
+      )
       return true
     })()
     if (!done) refuse('提现金额超出可提现余额', RefusalCode.badRequest)

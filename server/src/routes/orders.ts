@@ -5,7 +5,8 @@ import type { PointsOrderRow } from '../db/repositories/points-orders.ts'
 import { formatTime, yuanText } from '../format.ts'
 import { list, ok, refuse, RefusalCode } from '../http/envelope.ts'
 import { intLike, NAME_RE, objectSchema, paging, PHONE_RE, text } from '../http/schemas.ts'
-import { recordNumber } from '../services/codes.ts'
+import { withRecordNumber } from '../services/codes.ts'
+import { honourOnce, requestIdSchema } from '../services/once.ts'
 
 /** The agent who takes orders placed outside a conversation. */
 export const ORDER_DESK_AGENT = AGENT_ROSTER[AGENT_ROSTER.length - 1]!
@@ -34,6 +35,7 @@ interface OrderBody {
   field3: string
   cardId: number
   field9: string | number
+  requestId?: string
 }
 
 /** Redemption orders: the order form, the points-order list and order feedback. */
@@ -72,6 +74,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
             field3: { ...text(100), default: '' },
             cardId: intLike,
             field9: { type: ['string', 'integer'], enum: ['', '1', 1], default: '' },
+            requestId: requestIdSchema,
           },
           ['cardPhone', 'customerName', 'cardId'],
         ),
@@ -92,28 +95,33 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
         if (product.field2_label && b.field2.trim() === '')
           refuse(`请填写${product.field2_label}`, RefusalCode.badRequest)
       }
-      const now = ctx.options.now()
-      const orderSn = recordNumber('JF', now)
-      const id = repos.pointsOrders.insert({
-        user_id: user.id,
-        order_no: orderSn,
-        product_id: product.id,
-        product_name: product.pro_name,
-        customer_name: customerName,
-        card_phone: b.cardPhone,
-        field2: b.field2.trim(),
-        field3: b.field3.trim(),
-        self_service: selfService ? 1 : 0,
-        integral_count: 0,
-        service_id: repos.bindings.openAgent(user.id) ?? ORDER_DESK_AGENT,
-        remark: selfService ? '自主兑换' : '',
-        money_cents: 0,
-        bonus: null,
-        abnormal: 0,
-        status: 0,
-        created_at: now,
+      return honourOnce(ctx, user.id, 'order', b.requestId, () => {
+        const now = ctx.options.now()
+        let orderSn = ''
+        const id = withRecordNumber('JF', now, (number) => {
+          orderSn = number
+          return repos.pointsOrders.insert({
+            user_id: user.id,
+            order_no: number,
+            product_id: product.id,
+            product_name: product.pro_name,
+            customer_name: customerName,
+            card_phone: b.cardPhone,
+            field2: b.field2.trim(),
+            field3: b.field3.trim(),
+            self_service: selfService ? 1 : 0,
+            integral_count: 0,
+            service_id: repos.bindings.openAgent(user.id) ?? ORDER_DESK_AGENT,
+            remark: selfService ? '自主兑换' : '',
+            money_cents: 0,
+            bonus: null,
+            abnormal: 0,
+            status: 0,
+            created_at: now,
+          })
+        })
+        return { code: 200, msg: '提交成功', data: id, orderSn }
       })
-      return { code: 200, msg: '提交成功', data: id, orderSn }
     },
   )
 
@@ -141,7 +149,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  api.post<{ Body: { orderId: string; title: string; images: string } }>(
+  api.post<{ Body: { orderId: string; title: string; images: string; requestId?: string } }>(
     '/system/feedback/addFeedBack',
     {
       schema: {
@@ -150,6 +158,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
             orderId: { type: 'string', minLength: 1, maxLength: 40 },
             title: text(200),
             images: { ...text(3000), default: '' },
+            requestId: requestIdSchema,
           },
           ['orderId', 'title'],
         ),
@@ -165,14 +174,16 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (pictures.length > 3) refuse('最多上传3张图片', RefusalCode.badRequest)
       if (pictures.some((p) => !/^https?:\/\/\S+$/.test(p) || p.length > 500))
         refuse('图片地址不正确', RefusalCode.badRequest)
-      repos.feedback.insert({
-        userId: user.id,
-        orderNo: orderId,
-        title,
-        images: pictures.join(','),
-        at: ctx.options.now(),
+      return honourOnce(ctx, user.id, 'feedback', request.body.requestId, () => {
+        repos.feedback.insert({
+          userId: user.id,
+          orderNo: orderId,
+          title,
+          images: pictures.join(','),
+          at: ctx.options.now(),
+        })
+        return { code: 200, msg: '提交成功' }
       })
-      return { code: 200, msg: '提交成功' }
     },
   )
 }

@@ -6,6 +6,7 @@ import { ID_CARD_RE, NAME_RE, objectSchema, PHONE_RE, text } from '../http/schem
 import { absolute } from '../http/urls.ts'
 import { DEFAULT_AVATAR, personalInformation, userRecord } from '../services/user-record.ts'
 import { formatTime } from '../format.ts'
+import { honourOnce, requestIdSchema } from '../services/once.ts'
 
 export interface IdentityBody {
   name: string
@@ -18,6 +19,7 @@ export interface CardBindingBody {
   account: string
   idCard?: string
   accType: number
+  requestId?: string
 }
 
 /** Real-name check of a name and an identity number as typed; answers the cleaned values. */
@@ -101,7 +103,9 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         body: {
-          ...objectSchema({ ...payoutSchema.properties, idCard: text(40) }, ['name']),
+          ...objectSchema({ ...payoutSchema.properties, idCard: text(40), requestId: requestIdSchema }, [
+            'name',
+          ]),
           anyOf: [{ required: ['account', 'accType'] }, { required: ['idCard'] }],
         },
       },
@@ -109,12 +113,15 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = ctx.caller(request)
       const body = request.body
-      if (body.account !== undefined && body.accType !== undefined) {
-        savePayoutAccount(ctx, user.id, { ...body, account: body.account, accType: body.accType })
-      } else {
-        const identity = cleanIdentity({ name: body.name, idCard: body.idCard ?? '' })
-        repos.users.setIdentity(user.id, identity.name, identity.idCard)
+      const { account, accType } = body
+      if (account !== undefined && accType !== undefined) {
+        return honourOnce(ctx, user.id, 'payout', body.requestId, () => {
+          savePayoutAccount(ctx, user.id, { ...body, account, accType })
+          return { code: 200, msg: '更新成功' }
+        })
       }
+      const identity = cleanIdentity({ name: body.name, idCard: body.idCard ?? '' })
+      repos.users.setIdentity(user.id, identity.name, identity.idCard)
       return { code: 200, msg: '更新成功' }
     },
   )

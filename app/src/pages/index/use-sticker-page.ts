@@ -20,7 +20,7 @@ export function useStickerPage() {
   async function confirm() {
     const entered = binding.entries(account.value, '请输入您的银行卡号！')
     if (!entered) return
-    const body: BankCardBody = {
+    const card: BankCardBody = {
       name: entered.holder,
       phone: phone.value,
       account: entered.account,
@@ -28,11 +28,15 @@ export function useStickerPage() {
       accType: AccType.bankCard,
     }
     await binding.send(
-      () => (binding.updating() ? adduserYhMessage(body) : bindBankCard(body)),
+      (requestId) => {
+        const body = { ...card, requestId }
+        return binding.updating() ? adduserYhMessage(body) : bindBankCard(body)
+      },
       () => {
         account.value = ''
         phone.value = ''
       },
+      card,
     )
   }
 

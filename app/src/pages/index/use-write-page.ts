@@ -19,6 +19,7 @@ import { buildUrl } from '@/platform/url'
 import { isPersonName } from '@/utils/name-rule'
 import { isMobileNumber } from '@/utils/phone-rule'
 import { BAD_PAYLOAD_TEXT } from '@/utils/query-payload'
+import { requestIdHolder } from '@/utils/request-id'
 import { say } from '@/utils/sign-in'
 import { storedTwe } from '@/utils/stored-state'
 
@@ -84,6 +85,8 @@ export function useWritePage() {
     twe: '',
   })
   let guardTimer: ReturnType<typeof setTimeout> | undefined
+  /** kept while an order's outcome is unknown, so sending the same order again cannot place it twice */
+  const orderRequest = requestIdHolder('order')
 
   onLoad((query) => {
     data.name = query.name ?? ''
@@ -163,9 +166,11 @@ export function useWritePage() {
       cardId: data.id,
       field9: mode,
     }
+    order.requestId = orderRequest.current(order)
     let answer: AddOrderAnswer
     try {
       answer = await addOrder(order)
+      orderRequest.answered()
     } catch {
       // reported already (or a lost connection); the form stays filled in for another try
       hideLoading()

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { PRIVACY_LINKS } from '@/utils/agreement-links'
+import { requestIdHolder } from '@/utils/request-id'
 import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
 
 /**
@@ -20,6 +21,8 @@ export function useAccountBinding() {
   /** a binding is on its way, or the page is about to close: "确认" takes no taps */
   const busy = ref(false)
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  /** kept while a binding's outcome is unknown, so a second try cannot overwrite a newer binding */
+  const requestId = requestIdHolder('bind')
 
   onLoad((query) => {
     discern.value = query.discern ?? ''
@@ -53,10 +56,15 @@ export function useAccountBinding() {
   }
 
   /** Sends a checked binding; once it is taken, `clear` empties the fields and the page closes after the toast. */
-  async function send(request: () => Promise<{ code: number }>, clear: () => void): Promise<void> {
+  async function send(
+    request: (requestId: string) => Promise<{ code: number }>,
+    clear: () => void,
+    content: unknown,
+  ): Promise<void> {
     busy.value = true
     try {
-      const answer = await request()
+      const answer = await request(requestId.current(content))
+      requestId.answered()
       if (answer.code !== 200) {
         busy.value = false
         return

@@ -18,8 +18,15 @@ export function useBankAmericardPage() {
     const entered = binding.entries(back.value, '请输入您的支付宝账号！')
     if (!entered) return
     await binding.send(
-      () => adduserYhMessage({ name: entered.holder, account: entered.account, accType: AccType.alipay }),
+      (requestId) =>
+        adduserYhMessage({
+          name: entered.holder,
+          account: entered.account,
+          accType: AccType.alipay,
+          requestId,
+        }),
       () => (back.value = ''),
+      entered,
     )
   }
 

@@ -78,8 +78,9 @@ export function useClientPage() {
 
   const view = reactive({
     refreshing: computed(() => !data.show1 && loads.busy.value),
-    empty: computed(() => !data.show1 && !loads.busy.value && data.list.length === 0),
+    failed: computed(() => !data.show1 && loads.failed.value),
+    empty: computed(() => !data.show1 && !loads.busy.value && !loads.failed.value && data.list.length === 0),
   })
 
-  return { data, view, selectGroup }
+  return { data, view, selectGroup, retry: () => loadClients(data.Index) }
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import {
   getAccount,
   moneyList,
@@ -12,8 +12,12 @@ import {
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
+import { eventBus } from '@/utils/event-bus'
+import { figureText } from '@/utils/money-text'
+import { payoutLabel } from '@/utils/payout-account'
 import { reloadOnPullDown } from '@/utils/pull-down-refresh'
-import { withdrawalProblem } from '@/utils/withdrawal'
+import { requestIdHolder } from '@/utils/request-id'
+import { BALANCE_CHANGED, withdrawalProblem } from '@/utils/withdrawal'
 
 /**
  * The wallet: the balance, income and withdrawal records in four tabs, and withdrawals to one of the
@@ -30,6 +34,8 @@ export const RESET_PAGE = '/pages/mine/reset'
 export const NO_ACCOUNT_TITLE = '提示'
 export const NO_ACCOUNT_TEXT = '请先绑定支付宝或银行卡进行提现'
 export const WITHDRAWAL_SENT_TEXT = '提现申请已提交'
+/** Said when a withdrawal got no answer and the records show it was not made. */
+export const WITHDRAWAL_NOT_SENT_TEXT = '提现未提交，请重试'
 
 export interface AccountEntry {
   /** the account's `accType` */
@@ -63,6 +69,8 @@ export interface DetailedView {
   listTab: number | null
   /** the payout accounts are on their way (the header button waits) */
   opening: boolean
+  /** a withdrawal got no answer: the balance and records are asked whether it was made */
+  checking: boolean
 }
 
 function isListType(tab: number): tab is MoneyListType {
@@ -88,7 +96,15 @@ export function useDetailedPage() {
     isactive: false,
   })
 
-  const view = reactive<DetailedView>({ balance: 'loading', list: 'loading', listTab: null, opening: false })
+  const view = reactive<DetailedView>({
+    balance: 'loading',
+    list: 'loading',
+    listTab: null,
+    opening: false,
+    checking: false,
+  })
+  /** kept while a withdrawal's outcome is unknown, so a second tap cannot withdraw twice */
+  const withdrawalRequest = requestIdHolder('withdraw')
 
   let cooldownTimer: ReturnType<typeof setTimeout> | undefined
   /** Only the answer to the latest list request is applied, so a slow answer of an earlier tab is dropped. */
@@ -150,7 +166,7 @@ export function useDetailedPage() {
       const answer = await getAccount()
       if (answer.code !== 200) return
       const accounts = Array.isArray(answer.data) ? answer.data : []
-      data.list2 = accounts.map((a) => ({ value: a.accType, label: String(a.account ?? '') }))
+      data.list2 = accounts.map((a) => ({ value: a.accType, label: payoutLabel(a.accType, a.account) }))
       const first = data.list2[0]
       if (first) {
         data.accountList = first.label
@@ -158,6 +174,8 @@ export function useDetailedPage() {
         data.box = true
         return
       }
+      // the header button rests while the modal asks
+      view.opening = false
       const choice = await showModal({
         title: NO_ACCOUNT_TITLE,
         content: NO_ACCOUNT_TEXT,
@@ -193,32 +211,58 @@ export function useDetailedPage() {
 
   async function sendWithdrawal() {
     if (data.isactive) return
-    const problem = withdrawalProblem(data.val, data.money, data.moreTitle5)
+    const balance = view.balance === 'kept' ? data.money : null
+    const problem = withdrawalProblem(data.val, balance, data.moreTitle5)
     if (problem) {
       showToast({ title: problem, icon: 'none' })
       return
     }
     data.isactive = true
+    const body = { money: data.val, type: data.Index, moreTitle5: data.moreTitle5 }
+    const requestId = withdrawalRequest.current({ money: body.money, moreTitle5: body.moreTitle5 })
+    let answer
     try {
-      const answer = await withdraw({ money: data.val, type: data.Index, moreTitle5: data.moreTitle5 })
-      if (answer.code !== 200) {
-        // the layer has shown the server's message; the dialog stays open with the amount
-        data.isactive = false
-        return
-      }
-      closeDialog()
-      showToast({ title: answer.msg || WITHDRAWAL_SENT_TEXT, icon: 'none' })
-      data.val = ''
-      void loadBalance()
-      void loadList()
-      cooldownTimer = setTimeout(() => (data.isactive = false), WITHDRAW_COOLDOWN_MS)
+      answer = await withdraw({ ...body, requestId })
     } catch {
-      // No usable answer: the withdrawal may or may not have been recorded. The button comes back and the
-      // balance and list are asked again, so that a withdrawal that did go through shows up.
-      data.isactive = false
-      void loadBalance()
-      void loadList()
+      await checkUnanswered(requestId)
+      return
     }
+    withdrawalRequest.answered()
+    if (answer.code !== 200) {
+      // the layer has shown the server's message; the dialog stays open with the amount
+      data.isactive = false
+      return
+    }
+    withdrawalMade(answer.msg || WITHDRAWAL_SENT_TEXT)
+  }
+
+  function withdrawalMade(message: string) {
+    // the personal centre may be shown again before this answer came: it loads its figures anew
+    eventBus.emit(BALANCE_CHANGED)
+    closeDialog()
+    showToast({ title: message, icon: 'none' })
+    data.val = ''
+    void loadBalance()
+    void loadList()
+    cooldownTimer = setTimeout(() => (data.isactive = false), WITHDRAW_COOLDOWN_MS)
+  }
+
+  /**
+   * No usable answer: the withdrawal may or may not have been recorded. The button stays disabled while the
+   * balance and the withdrawal records are asked again; a record of this request means it was made. Without
+   * one the button comes back, and the id is kept, so that another tap cannot make it twice.
+   */
+  async function checkUnanswered(requestId: string) {
+    view.checking = true
+    const [records] = await Promise.all([withdrawalInfo().catch(() => null), loadBalance()])
+    view.checking = false
+    if (records?.code === 200 && rowsOf(records).some((r) => r.requestId === requestId)) {
+      withdrawalRequest.answered()
+      withdrawalMade(WITHDRAWAL_SENT_TEXT)
+      return
+    }
+    data.isactive = false
+    if (records?.code === 200) showToast({ title: WITHDRAWAL_NOT_SENT_TEXT, icon: 'none' })
   }
 
   // ── page events ──────────────────────────────────────────────────────
@@ -237,6 +281,8 @@ export function useDetailedPage() {
   return {
     data,
     view,
+    balanceText: computed(() => figureText(data.money, view.balance === 'kept')),
+    retryBalance: loadBalance,
     tabs: TABS,
     selectTab,
     retryList: loadList,

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { alreadyTeam, inquiryTeam, upFirst, type ListEnvelope, type Subordinate } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { showToast } from '@/platform/ui'
+import { isAmountText } from '@/utils/money-text'
 import { isPresent } from '@/utils/shown-value'
 import { useTabLoads } from '@/utils/tab-loads'
 
@@ -41,8 +42,14 @@ export function amountOf(num: string | number): number {
   return num.trim() === '' ? 0 : Number(num)
 }
 
+/**
+ * A reward the server takes: empty (read as 0), or digits with at most two decimals, from 0 to 2. "1.555",
+ * "1e0" and ".5" are refused here as the server would refuse them.
+ */
 export function isRewardInRange(num: string | number): boolean {
-  const amount = amountOf(num)
+  const text = typeof num === 'number' ? String(num) : num.trim()
+  if (text !== '' && !isAmountText(text)) return false
+  const amount = amountOf(text)
   return Number.isFinite(amount) && amount >= REWARD_MIN && amount <= REWARD_MAX
 }
 
@@ -97,9 +104,14 @@ export function useDistributionPage() {
     const row = selectedRow
     data.show = false
     if (!row) return
-    upFirst({ reward: data.num, userId: row.userId })
+    const reward = data.num
+    upFirst({ reward, userId: row.userId })
       .then((answer) => {
-        if (answer.code === 200) showToast({ title: REWARD_SET_TEXT, icon: 'none' })
+        if (answer.code !== 200) return
+        showToast({ title: REWARD_SET_TEXT, icon: 'none' })
+        // the card shows the amount just set, not the one it was loaded with
+        row.field3 = reward
+        row.field10 = reward
       })
       .catch(() => {})
   }
@@ -115,8 +127,11 @@ export function useDistributionPage() {
     ),
     /** the selected tab's list is on its way (after the first answer) */
     refreshing: computed(() => !data.show1 && loads.busy.value),
-    empty: computed(() => !data.show1 && !loads.busy.value && data.selectdetails.length === 0),
+    failed: computed(() => !data.show1 && loads.failed.value),
+    empty: computed(
+      () => !data.show1 && !loads.busy.value && !loads.failed.value && data.selectdetails.length === 0,
+    ),
   })
 
-  return { data, view, selectTab, open, close, confirm }
+  return { data, view, selectTab, open, close, confirm, retry: () => load(data.Index) }
 }

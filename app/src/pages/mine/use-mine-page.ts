@@ -5,10 +5,13 @@ import { onShow, onUnload } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
+import { eventBus } from '@/utils/event-bus'
+import { figureText as moneyFigure, UNKNOWN_FIGURE } from '@/utils/money-text'
 import { levelOf, levelText, verificationText } from '@/utils/member-level'
 import { maskPhone } from '@/utils/phone'
 import { reloadOnPullDown } from '@/utils/pull-down-refresh'
 import { storedBalance, storedUserInfo } from '@/utils/stored-state'
+import { BALANCE_CHANGED } from '@/utils/withdrawal'
 
 /**
  * The personal centre, the second tab: who the user is, three money and order figures, and the entries to
@@ -81,6 +84,8 @@ export function useMinePage() {
     list: SERVICE_ENTRIES,
   })
   let gateTimer: ReturnType<typeof setTimeout> | undefined
+  /** the figures record: asked, kept, or never arrived (then the figures show "--", not a made-up zero) */
+  const figures = reactive({ state: 'loading' as 'loading' | 'kept' | 'failed' })
 
   function loadLevel() {
     getLevel()
@@ -105,14 +110,19 @@ export function useMinePage() {
   }
 
   function loadFigures() {
+    if (figures.state === 'failed') figures.state = 'loading'
+    const failed = () => {
+      if (figures.state !== 'kept') figures.state = 'failed'
+    }
     userOrderAndMoney()
       .then((answer) => {
-        if (answer.code !== 200 || !isRecord(answer.data)) return
+        if (answer.code !== 200 || !isRecord(answer.data)) return failed()
         data.userOrderAndMoney = answer.data
+        figures.state = 'kept'
         const balance: unknown = answer.data.balance
         if (typeof balance === 'number' || typeof balance === 'string') storedBalance.set(balance)
       })
-      .catch(() => {})
+      .catch(failed)
   }
 
   /** The gate: a user without an identity number verifies first. One relaunch is pending at a time. */
@@ -135,7 +145,12 @@ export function useMinePage() {
 
   reloadOnPullDown(loadAll)
 
-  onUnload(() => clearTimeout(gateTimer))
+  const offBalance = eventBus.on(BALANCE_CHANGED, loadFigures)
+
+  onUnload(() => {
+    clearTimeout(gateTimer)
+    offBalance()
+  })
 
   const view = reactive({
     name: computed(() => data.userInfo.moreTitle2 || NOTHING_TEXT),
@@ -149,9 +164,13 @@ export function useMinePage() {
     commonEntries: computed(() =>
       data.list2.filter((entry) => entry.key !== 'reward' || flagIs(data.userInfo.isFrist, 1)),
     ),
-    balance: computed(() => figureText(data.userOrderAndMoney.balance)),
-    income: computed(() => figureText(data.userOrderAndMoney.income)),
-    order: computed(() => figureText(data.userOrderAndMoney.order)),
+    balance: computed(() => moneyFigure(data.userOrderAndMoney.balance, figures.state !== 'failed')),
+    income: computed(() => moneyFigure(data.userOrderAndMoney.income, figures.state !== 'failed')),
+    order: computed(() =>
+      figures.state === 'failed' ? UNKNOWN_FIGURE : figureText(data.userOrderAndMoney.order),
+    ),
+    /** the figures never arrived: the screen offers to load them again */
+    figuresFailed: computed(() => figures.state === 'failed'),
   })
 
   function open(entry: Entry) {
@@ -168,5 +187,5 @@ export function useMinePage() {
     void copyText(code)
   }
 
-  return { data, view, open, openWallet, copyPromoCode }
+  return { data, view, open, openWallet, copyPromoCode, retryFigures: loadFigures }
 }

@@ -11,6 +11,7 @@ import {
 import { makePhoneCall } from '@/platform/device/dialer'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { showToast } from '@/platform/ui'
+import { figureText, UNKNOWN_FIGURE } from '@/utils/money-text'
 import { figureOrZero } from '@/utils/shown-value'
 import { storedSysUserId } from '@/utils/stored-state'
 
@@ -68,15 +69,29 @@ export function useTeamPage() {
     listed: false,
     /** the first member page did not arrive */
     failed: false,
+    /** the team summary: asked, kept, or never arrived (its figures then show "--", not zeros) */
+    summary: 'loading' as 'loading' | 'kept' | 'failed',
   })
 
   function loadSummary() {
+    const failed = () => {
+      if (state.summary !== 'kept') state.summary = 'failed'
+    }
+    if (state.summary === 'failed') state.summary = 'loading'
     myTeamDetails(storedSysUserId.get() ?? '')
       .then((answer) => {
-        if (answer.code === 200 && answer.data) data.Team = answer.data
+        if (answer.code !== 200 || !answer.data) return failed()
+        data.Team = answer.data
+        state.summary = 'kept'
       })
-      .catch(() => {})
+      .catch(failed)
   }
+
+  /** A summary figure: "--" while the summary never arrived. */
+  const summaryFigure = (value: unknown) =>
+    state.summary === 'failed' ? UNKNOWN_FIGURE : figureOrZero(value)
+  /** A summary amount in yuan: two decimals, or "--" while the summary never arrived. */
+  const summaryMoney = (value: unknown) => figureText(value, state.summary !== 'failed')
 
   function loadMembers(pageNum: number) {
     state.pending++
@@ -142,13 +157,14 @@ export function useTeamPage() {
   }
 
   const view = reactive({
-    today: computed(() => figureOrZero(data.Team.myTeamNowSum)),
+    today: computed(() => summaryMoney(data.Team.myTeamNowSum)),
     figures: computed(() => [
-      { caption: '团队人数', value: figureOrZero(data.Team.directlyUnder) },
-      { caption: '当日团队单量（笔）', value: figureOrZero(data.Team.NowCard) },
-      { caption: '本月团队金额（元）', value: figureOrZero(data.Team.monthaChievement) },
-      { caption: '本月团队单量（笔）', value: figureOrZero(data.Team.monthCard) },
+      { caption: '团队人数', value: summaryFigure(data.Team.directlyUnder) },
+      { caption: '当日团队单量（笔）', value: summaryFigure(data.Team.NowCard) },
+      { caption: '本月团队金额（元）', value: summaryMoney(data.Team.monthaChievement) },
+      { caption: '本月团队单量（笔）', value: summaryFigure(data.Team.monthCard) },
     ]),
+    summaryFailed: computed(() => state.summary === 'failed'),
     monthOrders: computed(() => figureOrZero(data.myTeamDetails.mothOrder)),
     monthAmount: computed(() => figureOrZero(data.myTeamDetails.mothAmont)),
     /** the first member page is still on its way */
@@ -167,5 +183,5 @@ export function useTeamPage() {
     ),
   })
 
-  return { data, view, expand, call, retry: nextPage }
+  return { data, view, expand, call, retry: nextPage, retrySummary: loadSummary }
 }

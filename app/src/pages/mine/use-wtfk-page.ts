@@ -3,6 +3,7 @@ import { addFeedBack, parseUploadAnswer, uploadUrl } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { requestIdHolder } from '@/utils/request-id'
 
 /**
  * Feedback on one order: a description of the problem and up to three pictures. A successful submission
@@ -34,6 +35,8 @@ export function imagesText(addresses: readonly string[]): string {
 
 export function useWtfkPage() {
   const data = reactive<WtfkData>({ ordersn: '', doubtContent: '', ceshiData: [], Url: '' })
+  /** kept while a feedback's outcome is unknown, so sending it again cannot record it twice */
+  const feedbackRequest = requestIdHolder('feedback')
   let submitting = false
 
   onLoad((query) => {
@@ -61,8 +64,10 @@ export function useWtfkPage() {
     }
     submitting = true
     showLoading({ title: SUBMITTING_TEXT, mask: true })
-    addFeedBack({ orderId: data.ordersn, title: data.doubtContent, images: imagesText(data.ceshiData) })
+    const feedback = { orderId: data.ordersn, title: data.doubtContent, images: imagesText(data.ceshiData) }
+    addFeedBack({ ...feedback, requestId: feedbackRequest.current(feedback) })
       .then((answer) => {
+        feedbackRequest.answered()
         if (answer.code !== 200) {
           // the request layer has shown the refusal in place of the indicator; the form stays as it is
           submitting = false

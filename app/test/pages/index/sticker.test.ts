@@ -141,6 +141,7 @@ describe('bank card binding', () => {
       account: CARD_NO,
       idCard: '',
       accType: 0,
+      requestId: expect.stringMatching(/^bind-[0-9a-f]{24}$/),
     })
   })
 

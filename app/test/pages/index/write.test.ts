@@ -255,7 +255,13 @@ describe('placing an order', () => {
     await fill(app, filled)
     await app.tap(button)
     expect(app.sent(ORDER).map((r) => r.body)).toEqual([
-      { cardPhone: '13800000001', customerName: '王建国', cardId: '3', ...fields },
+      {
+        cardPhone: '13800000001',
+        customerName: '王建国',
+        cardId: '3',
+        ...fields,
+        requestId: expect.stringMatching(/^order-[0-9a-f]{24}$/),
+      },
     ])
     expect(app.sent(CUSTOMER_IDS)).toHaveLength(1)
     expect(app.route()).toBe('pages/chat/privateChat/privateChat')

@@ -119,3 +119,28 @@ describe('Alipay binding', () => {
     expect(app.stack()).toEqual(['pages/mine/mine', 'pages/mine/reset'])
   })
 })
+
+describe('the binding’s request id', () => {
+  const idsSent = (app: AppDriver) => app.sent(PATH).map((r) => (r.body as { requestId?: string }).requestId)
+
+  it('is kept for a second try after no answer, and new once an answer came or the account changed', async () => {
+    const app = await openBinding('', 'fails')
+    await fill(app, '王建国', 'wang@example.com')
+    await app.tap('确认')
+    await app.tap('确认')
+    const [first, again] = idsSent(app)
+    expect(first).toMatch(/^bind-[0-9a-f]{24}$/)
+    expect(again).toBe(first)
+
+    await app.type(ACCOUNT, 'wang2@example.com')
+    await app.tap('确认')
+    expect(idsSent(app)[2]).not.toBe(first)
+
+    const { mockServer } = await import('../../mock-server.ts')
+    mockServer.resetHandlers(api('post', PATH, { code: 500, msg: '系统繁忙' }))
+    await app.tap('确认')
+    await app.tap('确认')
+    const [, , , refused, afterRefusal] = idsSent(app)
+    expect(afterRefusal).not.toBe(refused)
+  })
+})

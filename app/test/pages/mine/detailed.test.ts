@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { HttpHandler } from 'msw'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import type * as UiModule from '../../../src/platform/ui.ts'
@@ -100,7 +100,7 @@ async function openDialog(app: AppDriver) {
 describe('the wallet', () => {
   it('shows the balance and the commission records on opening', async () => {
     const app = await openWallet()
-    expect(balanceShown(app)).toBe('100')
+    expect(balanceShown(app)).toBe('100.00')
     expect(app.has('余额（元）')).toBe(true)
     for (const tab of ['佣金', '提成', '奖励', '提现']) expect(app.find(tab)).toBeDefined()
     expect(app.sent(MONEY_LIST).map((r) => r.body)).toEqual([{ type: 0 }])
@@ -185,15 +185,24 @@ describe('withdrawing', () => {
   })
 
   it('preselects the first account and sends the amount as typed with the tab and account type', async () => {
+    // screens that show the balance (the personal centre) are told it changed
+    const { eventBus } = await import('../../../src/utils/event-bus.ts')
+    const { BALANCE_CHANGED } = await import('../../../src/utils/withdrawal.ts')
+    let balanceNews = 0
+    const off = eventBus.on(BALANCE_CHANGED, () => balanceNews++)
+    onTestFinished(off)
     const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 200, msg: '提现申请成功' }))
     await app.tap('奖励')
     await openDialog(app)
     expect(app.has('提现金额')).toBe(true)
-    expect(app.has('wang@example.com')).toBe(true)
+    expect(app.has('支付宝 wang@example.com')).toBe(true)
     await app.type(AMOUNT, '100')
     await app.tap({ css: '.dialog__button--primary' })
-    expect(app.sent(WITHDRAW).map((r) => r.body)).toEqual([{ money: '100', type: 2, moreTitle5: 1 }])
+    expect(app.sent(WITHDRAW).map((r) => r.body)).toEqual([
+      { money: '100', type: 2, moreTitle5: 1, requestId: expect.stringMatching(/^withdraw-[0-9a-f]{24}$/) },
+    ])
     expect(app.toast()).toBe('提现申请成功')
+    expect(balanceNews).toBe(1)
     expect(app.has('提现金额')).toBe(false)
     expect(app.sent(FIGURES)).toHaveLength(2)
     expect(app.sent(MONEY_LIST).at(-1)!.body).toEqual({ type: 2 })
@@ -223,10 +232,17 @@ describe('withdrawing', () => {
     await app.tap('选择提现账户')
     await app.tap({ css: '.van-picker-column__item:nth-child(2)' })
     await app.tap('确认')
-    expect(app.page().ownerDocument.querySelector('.dialog__chosen')!.textContent).toBe(CARD.account)
+    expect(app.page().ownerDocument.querySelector('.dialog__chosen')!.textContent).toBe(
+      '银行卡 6222 **** **** 1234',
+    )
     await app.type(AMOUNT, '5')
     await app.tap({ css: '.dialog__button--primary' })
-    expect(app.sent(WITHDRAW)[0]!.body).toEqual({ money: '5', type: 3, moreTitle5: 0 })
+    expect(app.sent(WITHDRAW)[0]!.body).toEqual({
+      money: '5',
+      type: 3,
+      moreTitle5: 0,
+      requestId: expect.stringMatching(/^withdraw-[0-9a-f]{24}$/),
+    })
   })
 
   it.each([
@@ -283,5 +299,137 @@ describe('withdrawing', () => {
     expect(app.has('提现金额')).toBe(false)
     await openDialog(app)
     expect((app.field(AMOUNT) as HTMLInputElement).value).toBe('12')
+  })
+})
+
+describe('a withdrawal whose answer is lost', () => {
+  /**
+   * A stand-in server that records a withdrawal and then loses the answer; the records list shows what was
+   * recorded, under the request id it came with, and may be held back to watch the page meanwhile.
+   */
+  async function lostAnswer(recordIt: boolean) {
+    const { HttpResponse } = await import('msw')
+    const made: { requestId?: string }[] = []
+    let release: () => void = () => {}
+    let held: Promise<void> = Promise.resolve()
+    const hold = () => (held = new Promise<void>((resolve) => (release = resolve)))
+    const app = await openWallet(
+      accounts(),
+      api('post', WITHDRAW, ({ body }) => {
+        if (recordIt && made.length === 0) made.push(body as { requestId?: string })
+        return HttpResponse.error()
+      }),
+      api('get', WITHDRAWALS, async () => {
+        await held
+        return {
+          code: 200,
+          rows: [...made.map((b) => ({ ...withdrawal, status: 0, requestId: b.requestId })), withdrawal],
+        }
+      }),
+    )
+    return { app, made, hold, release: () => release() }
+  }
+
+  const sendButton = (app: AppDriver) =>
+    app.page().ownerDocument.querySelector<HTMLButtonElement>('.dialog__button--primary')!
+
+  it('keeps "提现" disabled while it looks, then says "提现申请已提交" when the record is there', async () => {
+    const { app, made, hold, release } = await lostAnswer(true)
+    await openDialog(app)
+    await app.type(AMOUNT, '1')
+    hold()
+    await app.tap({ css: '.dialog__button--primary' })
+    expect(made).toHaveLength(1)
+    expect(sendButton(app).disabled).toBe(true)
+    // a second tap while the records are asked does nothing
+    await app.tap({ css: '.dialog__button--primary' })
+    expect(app.sent(WITHDRAW)).toHaveLength(1)
+
+    release()
+    await app.settle()
+    expect(app.toast()).toBe('提现申请已提交')
+    expect(app.has('提现金额')).toBe(false)
+    expect(app.sent(WITHDRAW)).toHaveLength(1)
+    expect(app.sent(FIGURES).length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('gives the button back when no record is there, and a second tap sends the same request id', async () => {
+    const { app } = await lostAnswer(false)
+    await openDialog(app)
+    await app.type(AMOUNT, '1')
+    await app.tap({ css: '.dialog__button--primary' })
+    expect(app.toast()).toBe('提现未提交，请重试')
+    expect(sendButton(app).disabled).toBe(false)
+    expect(app.has('提现金额')).toBe(true)
+
+    await app.tap({ css: '.dialog__button--primary' })
+    const [first, second] = app.sent(WITHDRAW).map((r) => (r.body as { requestId: string }).requestId)
+    expect(second).toBe(first)
+    // a changed amount is another request
+    await app.type(AMOUNT, '2')
+    await app.tap({ css: '.dialog__button--primary' })
+    expect((app.sent(WITHDRAW)[2]!.body as { requestId: string }).requestId).not.toBe(first)
+  })
+})
+
+describe('a balance that could not be loaded', () => {
+  it('shows "--" and a way to reload, and does not refuse a withdrawal as above the balance', async () => {
+    const app = await openPage(
+      'pages/mine/detailed',
+      {},
+      {
+        storage: { token: 't1' },
+        handlers: [
+          apiFails('get', FIGURES),
+          accounts(),
+          api('post', WITHDRAW, { code: 200, msg: 'ok' }),
+          ...answers(),
+        ],
+      },
+    )
+    expect(balanceShown(app)).toBe('--')
+    await openDialog(app)
+    await app.type(AMOUNT, '5')
+    await app.tap({ css: '.dialog__button--primary' })
+    expect(app.sent(WITHDRAW)).toHaveLength(1)
+    expect(app.toast()).toBe('ok')
+
+    const { mockServer } = await import('../../mock-server.ts')
+    mockServer.resetHandlers(...answers(undefined, 1288.5))
+    await app.tap('加载失败，点击重试')
+    expect(balanceShown(app)).toBe('1288.50')
+  })
+})
+
+describe('the amount check', () => {
+  it.each([
+    ['.5', true],
+    ['10.', true],
+    ['1e0', true],
+    ['1.555', true],
+    ['-1', true],
+    ['0.01', false],
+    ['100', false],
+    ['', false],
+  ])('with %j typed refuses it on the phone: %s', async (typed, refused) => {
+    const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 200, msg: 'ok' }))
+    await openDialog(app)
+    await app.type(AMOUNT, typed)
+    await app.tap({ css: '.dialog__button--primary' })
+    expect(app.sent(WITHDRAW)).toHaveLength(refused ? 0 : 1)
+    if (refused) {
+      expect(app.toast()).toBe('请输入正确金额')
+      expect((app.field(AMOUNT) as HTMLInputElement).value).toBe(typed)
+    }
+  })
+
+  it('stops the header button spinning while the no-account modal asks', async () => {
+    dialogs.answers.push(false)
+    const app = await openWallet(accounts([]))
+    await openDialog(app)
+    expect(dialogs.asked).toHaveLength(1)
+    const header = app.page().querySelector<HTMLButtonElement>('.wallet__withdraw')!
+    expect(header.disabled).toBe(false)
+    expect(header.querySelector('.spinner')).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpHandler } from 'msw'
 import type * as PagesModule from '../../../src/platform/pages.ts'
-import { api, closeApp, openPage, type AppDriver } from '../../harness.ts'
+import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
@@ -146,5 +146,47 @@ describe('reward distribution', () => {
     const app = await openDistribution(answers({ code: 500, msg: '奖励金不足' }))
     await setReward(app, 1, '1')
     expect(app.toast()).toBe('奖励金不足')
+  })
+})
+
+describe('reward distribution, what the server takes', () => {
+  it.each([
+    ['1.555', false],
+    ['1e0', false],
+    ['.5', false],
+    ['1.', false],
+    ['0x1', false],
+    ['1.55', true],
+    ['2', true],
+    ['', true],
+  ])('with %j typed sends it: %s, and a refused value stays in the open popup', async (typed, sent) => {
+    const app = await openDistribution()
+    await setReward(app, 1, typed)
+    expect(app.sent(SET)).toHaveLength(sent ? 1 : 0)
+    if (!sent) {
+      expect(app.toast()).toBe(OUT_OF_RANGE)
+      expect(popupOpen(app)).toBe(true)
+      expect((app.field(FIELD) as HTMLInputElement).value).toBe(typed)
+    }
+  })
+
+  it('shows the amount just set on the card after "设置成功！"', async () => {
+    const app = await openDistribution()
+    await setReward(app, 1, '1.80')
+    expect(app.toast()).toBe('设置成功！')
+    expect(rows(app)[0]!.allocated).toBe('分配￥1.80')
+  })
+
+  it.each([
+    ['refused', () => api('get', ALREADY, { code: 500, msg: '系统繁忙' })],
+    ['unanswered', () => apiFails('get', ALREADY)],
+  ])('shows the failure with a retry when the list is %s, never "暂无直属下级"', async (_case, failing) => {
+    const app = await openDistribution([failing(), ...answers()])
+    expect(app.has('直属下级加载失败')).toBe(true)
+    expect(app.has('暂无直属下级')).toBe(false)
+    const { mockServer } = await import('../../mock-server.ts')
+    mockServer.resetHandlers(...answers())
+    await app.tap('重新加载')
+    expect(rows(app)).toHaveLength(2)
   })
 })

@@ -53,7 +53,7 @@ describe('personal centre', () => {
     const app = await openMine()
     for (const text of ['王建国', '138****0001', '推广码：ZK8888', 'v3', '已实名'])
       expect(app.has(text)).toBe(true)
-    expect(figureTexts(app)).toEqual(['1288.5', '3560', '42'])
+    expect(figureTexts(app)).toEqual(['1288.50', '3560.00', '42'])
     expect(app.storage('userInfo')).toEqual({ ...promoter, userPhone: '138****0001' })
     expect(app.storage('balance')).toBe(1288.5)
 
@@ -69,24 +69,34 @@ describe('personal centre', () => {
   it.each([
     ['refused', (path: string, method: 'get' | 'post') => api(method, path, { code: 500, msg: '系统繁忙' })],
     ['unanswered', (path: string, method: 'get' | 'post') => apiFails(method, path)],
-  ])('keeps its placeholders when every load is %s', async (_case, answer) => {
-    const app = await openMine([
-      answer('/system/statisticsl/getLevel', 'post'),
-      answer('/zvrkLogin/userMessage', 'get'),
-      answer('/system/orderRecord/userOrderAndMoney', 'get'),
-    ])
-    expect(app.find('暂无')).toBeDefined()
-    expect(app.page().querySelector('.mine__phone')?.textContent).toBe('暂无')
-    for (const text of ['推广码：', 'v0', '未实名']) expect(app.has(text)).toBe(true)
-    expect(figureTexts(app)).toEqual(['0', '0', '0'])
-    expect(app.storage('userInfo')).toBeUndefined()
-    expect(app.stack()).toEqual(['pages/mine/mine'])
-  })
+  ])(
+    'keeps its placeholders, and shows the figures as unknown, when every load is %s',
+    async (_case, answer) => {
+      const app = await openMine([
+        answer('/system/statisticsl/getLevel', 'post'),
+        answer('/zvrkLogin/userMessage', 'get'),
+        answer('/system/orderRecord/userOrderAndMoney', 'get'),
+      ])
+      expect(app.find('暂无')).toBeDefined()
+      expect(app.page().querySelector('.mine__phone')?.textContent).toBe('暂无')
+      for (const text of ['推广码：', 'v0', '未实名']) expect(app.has(text)).toBe(true)
+      // figures that never arrived are not a zero balance
+      expect(figureTexts(app)).toEqual(['--', '--', '--'])
+      expect(app.storage('userInfo')).toBeUndefined()
+      expect(app.stack()).toEqual(['pages/mine/mine'])
+
+      const { mockServer } = await import('../../mock-server.ts')
+      mockServer.resetHandlers(...answers(promoter, { balance: 12.5, income: 3, order: 1 }))
+      await app.tap('加载失败，点击重试')
+      expect(figureTexts(app)).toEqual(['12.50', '3.00', '1'])
+      expect(app.has('加载失败，点击重试')).toBe(false)
+    },
+  )
 
   it('shows "v0" for an empty level and 0 for missing, empty or zero figures', async () => {
     const app = await openMine(answers(promoter, { balance: 0, income: '' }, ''))
     expect(app.has('v0')).toBe(true)
-    expect(figureTexts(app)).toEqual(['0', '0', '0'])
+    expect(figureTexts(app)).toEqual(['0.00', '0.00', '0'])
     expect(app.storage('balance')).toBe(0)
   })
 
@@ -171,14 +181,32 @@ describe('entries', () => {
         data: { ...figures, balance },
       })),
     ])
-    expect(figureTexts(app)[0]).toBe('100')
+    expect(figureTexts(app)[0]).toBe('100.00')
     await app.tap('钱包')
     balance = 40
     await app.back()
     expect(app.sent('/zvrkLogin/userMessage')).toHaveLength(2)
     expect(app.sent('/system/statisticsl/getLevel')).toHaveLength(2)
-    expect(figureTexts(app)[0]).toBe('40')
+    expect(figureTexts(app)[0]).toBe('40.00')
     expect(app.storage('balance')).toBe(40)
+  })
+
+  it('loads its figures again when a withdrawal finishes after the user came back to the tab', async () => {
+    let balance = 100
+    const app = await openMine([
+      ...answers().filter((_, i) => i !== 2),
+      api('get', '/system/orderRecord/userOrderAndMoney', () => ({
+        code: 200,
+        data: { ...figures, balance },
+      })),
+    ])
+    expect(figureTexts(app)[0]).toBe('100.00')
+    balance = 99
+    const { eventBus } = await import('../../../src/utils/event-bus.ts')
+    const { BALANCE_CHANGED } = await import('../../../src/utils/withdrawal.ts')
+    eventBus.emit(BALANCE_CHANGED)
+    await app.settle()
+    expect(figureTexts(app)[0]).toBe('99.00')
   })
 
   it('loads everything again when the user switches back from the home tab', async () => {
@@ -209,7 +237,7 @@ describe('entries', () => {
     await app.advance(500)
     for (const text of ['王建国', '138****0001', '推广码：ZK8888', 'v3', '已实名', '奖励金'])
       expect(app.has(text)).toBe(true)
-    expect(figureTexts(app)).toEqual(['1288.5', '3560', '42'])
+    expect(figureTexts(app)).toEqual(['1288.50', '3560.00', '42'])
     expect(app.storage('userInfo')).toEqual({ ...promoter, userPhone: '138****0001' })
   })
 })

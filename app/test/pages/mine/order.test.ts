@@ -209,3 +209,78 @@ describe('the order detail placeholder', () => {
     expect(app.requests).toEqual([])
   })
 })
+
+describe('paging the points orders while a page is slow or failed', () => {
+  /** Gives the list a real height, so that its end is in view and a further page is wanted. */
+  function sized(app: AppDriver, tab = 0): HTMLElement {
+    const scroller = list(app, tab).querySelector<HTMLElement>('.order-list__scroller')!
+    for (const [key, value] of [
+      ['clientHeight', 600],
+      ['scrollHeight', 600],
+      ['scrollTop', 0],
+    ] as const)
+      Object.defineProperty(scroller, key, { configurable: true, value })
+    return scroller
+  }
+
+  /** 25 orders in pages of 10; the answer to page 2 waits until released. */
+  function slowSecondPage() {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const all = Array.from({ length: 25 }, (_, i) => order(i + 1))
+    const handler = api('get', ORDERS, async ({ query }) => {
+      const page = Number(query.pageNum)
+      if (page === 2) await held
+      return { code: 200, rows: all.slice((page - 1) * 10, page * 10), total: 25 }
+    })
+    return { handler, release: () => release() }
+  }
+
+  it('ignores scrolling while the next page is on its way, then handles its answer and goes on', async () => {
+    const { handler, release } = slowSecondPage()
+    const app = await openOrders(handler)
+    const scroller = sized(app)
+    scroller.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    for (let i = 0; i < 5; i++) {
+      scroller.dispatchEvent(new Event('scroll'))
+      await app.advance(100)
+    }
+    expect(app.sent(ORDERS).map((r) => r.query.pageNum)).toEqual(['1', '2'])
+    expect(list(app, 0).textContent).toContain('加载中...')
+
+    release()
+    await app.settle()
+    // page 2 arrived and the end is still in view: page 3, the short one, follows, and nothing after it
+    expect(app.sent(ORDERS).map((r) => r.query.pageNum)).toEqual(['1', '2', '3'])
+    expect(cardsOf(app, 0)).toHaveLength(25)
+    expect(list(app, 0).textContent).toContain('没有更多了')
+    expect(app.toast()).toBe('')
+  })
+
+  it('asks again for a later page that failed when "加载失败，点击重试" is tapped, once per tap', async () => {
+    let refusals = 1
+    const all = Array.from({ length: 15 }, (_, i) => order(i + 1))
+    const app = await openOrders(
+      api('get', ORDERS, ({ query }) => {
+        const page = Number(query.pageNum)
+        if (page === 2 && refusals-- > 0) return { code: 500, msg: '查询失败' }
+        return { code: 200, rows: all.slice((page - 1) * 10, page * 10), total: 15 }
+      }),
+    )
+    const scroller = sized(app)
+    scroller.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(list(app, 0).textContent).toContain('加载失败，点击重试')
+    // scrolling at a failed page asks for nothing by itself
+    scroller.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(app.sent(ORDERS).map((r) => r.query.pageNum)).toEqual(['1', '2'])
+
+    await app.tap('加载失败，点击重试')
+    await app.settle()
+    expect(app.sent(ORDERS).map((r) => r.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(cardsOf(app, 0)).toHaveLength(15)
+    expect(list(app, 0).textContent).toContain('没有更多了')
+  })
+})

@@ -69,7 +69,8 @@ describe('the income record page', () => {
 describe('the withdrawal record page', () => {
   it.each([
     ['-100.00', '100.00'],
-    ['250', '50'],
+    ['250', '250.00'],
+    ['100', '100.00'],
   ])('shows the amount %s as %s', async (incomeAmont, shown) => {
     const app = await openPage('pages/mine/tixianDetail', { item: { incomeAmont, field5: '05' } })
     expect(app.page().querySelector('.wallet-record__amount')!.textContent).toBe(`￥${shown}`)

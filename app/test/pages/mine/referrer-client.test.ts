@@ -163,3 +163,23 @@ describe('the client page', () => {
     expect(clientRows(app)).toEqual(['李小梅 138****0002 加入时间：2026-08-25 08:08:15'])
   })
 })
+
+describe('the client page when its list does not arrive', () => {
+  it.each([
+    ['refused', () => api('post', CLIENTS, { code: 500, msg: '系统繁忙' })],
+    ['unanswered', () => apiFails('post', CLIENTS)],
+  ])('shows the failure with a retry when it is %s, never "暂无客户"', async (_case, failing) => {
+    const app = await openPage(
+      'pages/mine/client',
+      {},
+      { storage: { token: 't1' }, handlers: [failing(), ...clientAnswers()] },
+    )
+    expect(app.has('客户加载失败')).toBe(true)
+    expect(app.has('暂无客户')).toBe(false)
+    const { mockServer } = await import('../../mock-server.ts')
+    mockServer.resetHandlers(...clientAnswers())
+    await app.tap('重新加载')
+    expect(app.has('客户加载失败')).toBe(false)
+    expect(clientRows(app)).toHaveLength(2)
+  })
+})

@@ -62,12 +62,12 @@ describe('the team page', () => {
     const app = await openTeam([api('get', SUMMARY, { code: 200, data: summary }), team(3)])
     expect(app.sent(SUMMARY)[0]!.query).toEqual({ userId: '2' })
     expect(app.sent(MEMBERS)[0]!.query).toEqual({ pageNum: '1', pageSize: '10' })
-    expect(app.has('3230')).toBe(true)
+    expect(app.has('3230.00')).toBe(true)
     expect(app.has('当日团队金额（元）')).toBe(true)
     expect(figures(app)).toEqual([
       '25 团队人数',
       '9 当日团队单量（笔）',
-      '17486 本月团队金额（元）',
+      '17486.00 本月团队金额（元）',
       '0 本月团队单量（笔）',
     ])
     expect(app.has('我的团队')).toBe(true)
@@ -180,5 +180,21 @@ describe('a member card', () => {
     await app.tap({ css: '.team__call' })
     expect(app.toast()).toBe('用户不存在')
     expect(makePhoneCall).not.toHaveBeenCalled()
+  })
+})
+
+describe('the team summary when it does not arrive', () => {
+  it.each([
+    ['refused', () => api('get', SUMMARY, { code: 500, msg: '系统繁忙' })],
+    ['unanswered', () => apiFails('get', SUMMARY)],
+  ])('shows "--" for every figure when it is %s, and loads it again on a tap', async (_case, failing) => {
+    const app = await openTeam([failing(), team(3)])
+    expect(app.page().querySelector('.team__today')?.textContent).toBe('--')
+    expect(figures(app).every((f) => f.startsWith('-- '))).toBe(true)
+    const { mockServer } = await import('../../mock-server.ts')
+    mockServer.resetHandlers(api('get', SUMMARY, { code: 200, data: summary }), team(3))
+    await app.tap('加载失败，点击重试')
+    expect(app.page().querySelector('.team__today')?.textContent).toBe('3230.00')
+    expect(figures(app)[0]).toBe('25 团队人数')
   })
 })

@@ -133,6 +133,7 @@ describe('order feedback', () => {
     expect(app.sent(FEEDBACK)[0]?.body).toEqual({
       orderId: ORDER,
       title: '截图如上',
+      requestId: expect.stringMatching(/^feedback-[0-9a-f]{24}$/),
       images: 'https://f/1.png,https://f/2.png,https://f/3.png',
     })
   })

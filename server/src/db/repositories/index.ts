@@ -4,6 +4,7 @@ import { createAccountMovesRepo } from './account-moves.ts'
 import { createBanksRepo } from './banks.ts'
 import { createBindingsRepo } from './bindings.ts'
 import { createCaptchasRepo } from './captchas.ts'
+import { createClientRequestsRepo } from './client-requests.ts'
 import { createContactListsRepo } from './contact-lists.ts'
 import { createDictDataRepo } from './dict-data.ts'
 import { createFeedbackRepo } from './feedback.ts'
@@ -61,6 +62,7 @@ export function createRepositories(db: Db) {
     feedback: createFeedbackRepo(db),
     materialApplications: createMaterialApplicationsRepo(db),
     uploads: createUploadsRepo(db),
+    clientRequests: createClientRequestsRepo(db),
   }
 }
 export type Repositories = ReturnType<typeof createRepositories>
