@@ -199,3 +199,11 @@ export function goHome(): Promise<void> {
 export function getCurrentPages(): string[] {
   return stack.pages.map((p) => p.path)
 }
+
+/**
+ * The page in view is the first this document built: nothing lies beneath it, or only pages recorded from
+ * before a reload that have not been built again.
+ */
+export function isFirstBuiltPage(): boolean {
+  return stack.pages.slice(0, -1).every((page) => page.dormant)
+}

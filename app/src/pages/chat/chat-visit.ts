@@ -29,7 +29,7 @@ export interface ChatVisit {
 
 /**
  * The visit of a chat screen for the user `me` and the agent `agent`; `onlyPage` says the screen is the
- * only page open, as it is after a reload.
+ * first page the document built, as it is after a reload (the pages beneath, if any, are only recorded).
  */
 export function startChatVisit(me: string, agent: string, onlyPage: boolean): ChatVisit {
   const store = session()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { bindingCustomer, cancelBinding, findCustomerStatus } from '@/api'
 import { agentBank, loginToIm, queryOnlineAgents } from '@/im'
-import { getCurrentPages, reLaunch } from '@/platform/navigation'
+import { isFirstBuiltPage, reLaunch } from '@/platform/navigation'
 import { useConversationStore, useGlobalStore } from '@/store'
 import { eligibleAgents, pickRandom } from '@/utils/agent-eligibility'
 import { agentRows, statusLabel } from '@/utils/agent-status'
@@ -74,7 +74,7 @@ export function useAgentAssignment(
     visit ??= startChatVisit(
       String(data.info.toAccount ?? ''),
       String(data.info.kf ?? ''),
-      getCurrentPages().length === 1,
+      isFirstBuiltPage(),
     )
     const loggedIn = await loginToIm(String(data.info.toAccount ?? ''))
     if (!alive) return
