@@ -17,6 +17,8 @@ export interface ToastOptions {
 export const DEFAULT_TOAST_DURATION = 1500
 
 let loadingShown = false
+/** counts loading indicators, so that an owner ends only its own */
+let loadingTicket = 0
 
 export function showToast(options: ToastOptions): void {
   loadingShown = false
@@ -40,9 +42,16 @@ export function hideToast(): void {
   closeToast()
 }
 
-export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+/** Shows the loading indicator; the ticket it returns ends this indicator and no later one. */
+export function showLoading(options: { title?: string; mask?: boolean } = {}): number {
   loadingShown = true
   showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? false })
+  return ++loadingTicket
+}
+
+/** Ends the loading indicator of `ticket` when it is still the one on screen. */
+export function hideLoadingOf(ticket: number): void {
+  if (ticket === loadingTicket) hideLoading()
 }
 
 /** Ends the loading indicator; a toast that replaced it stays. */

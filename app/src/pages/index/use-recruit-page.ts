@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { recruitPoster, userMessage, type UserRecord } from '@/api'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { onLoad } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page-window'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -34,8 +35,8 @@ export function useRecruitPage() {
     /** poster requests still on their way */
     pending: 0,
   })
-  let closed = false
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
+  let leaving = false
   let saving = false
 
   onLoad((query) => {
@@ -52,27 +53,22 @@ export function useRecruitPage() {
     setNavigationBarTitle({ title: TITLE })
   })
 
-  onUnload(() => {
-    closed = true
-    clearTimeout(leaveTimer)
-  })
-
   async function receivePoster(type: string) {
     data.pending++
     let picture: string
     try {
-      picture = await recruitPoster({ cardId: data.id, type, ccId: data.ccId })
+      picture = await scope.answer(recruitPoster({ cardId: data.id, type, ccId: data.ccId }))
     } catch {
       return // no answer: the page stays without that picture
     } finally {
       data.pending--
     }
-    if (closed) return
     data.url = picture
     if (!holdsPoster(picture)) {
       say(NO_POSTER_TEXT)
       // several missing posters close the page once
-      if (leaveTimer === undefined) leaveTimer = setTimeout(leave, AFTER_TOAST_MS)
+      if (!leaving) scope.goAfter(AFTER_TOAST_MS, leave)
+      leaving = true
       return
     }
     if (CAROUSEL_TYPES.includes(type)) data.img.push(picture)

@@ -1,6 +1,8 @@
 import { ref } from 'vue'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { createActionHold } from '@/platform/action-hold'
+import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { PRIVACY_LINKS } from '@/utils/agreement-links'
 import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
 
@@ -17,14 +19,13 @@ export function useAccountBinding() {
   const name = ref('')
   const isAgree = ref(false)
   const discern = ref('')
+  const scope = usePageScope()
   /** a binding is on its way, or the page is about to close: "确认" takes no taps */
-  const busy = ref(false)
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const hold = createActionHold()
 
   onLoad((query) => {
     discern.value = query.discern ?? ''
   })
-  onUnload(() => clearTimeout(leaveTimer))
 
   const updating = () => discern.value === '1'
 
@@ -34,7 +35,7 @@ export function useAccountBinding() {
    * gives null; so does a tap while a binding is under way.
    */
   function entries(account: string, accountMissing: string): { holder: string; account: string } | null {
-    if (busy.value) return null
+    if (hold.busy.value) return null
     const holder = name.value.trim()
     const entered = account.trim()
     const missing =
@@ -54,20 +55,14 @@ export function useAccountBinding() {
 
   /** Sends a checked binding; once it is taken, `clear` empties the fields and the page closes after the toast. */
   async function send(request: () => Promise<{ code: number }>, clear: () => void): Promise<void> {
-    busy.value = true
-    try {
-      const answer = await request()
-      if (answer.code !== 200) {
-        busy.value = false
-        return
-      }
-    } catch {
-      busy.value = false
-      return
-    }
-    say(updating() ? '更新成功' : '提交成功')
-    clear()
-    leaveTimer = setTimeout(leave, AFTER_TOAST_MS)
+    await hold.run(async (keep) => {
+      const answer = await scope.answer(request()).catch(() => null)
+      if (answer?.code !== 200) return
+      keep()
+      say(updating() ? '更新成功' : '提交成功')
+      clear()
+      scope.goAfter(AFTER_TOAST_MS, leave)
+    })
   }
 
   /** Back to the page that opened this one; opened alone, the personal centre takes its place. */
@@ -80,7 +75,7 @@ export function useAccountBinding() {
     name,
     isAgree,
     discern,
-    busy,
+    busy: hold.busy,
     links: PRIVACY_LINKS,
     updating,
     entries,

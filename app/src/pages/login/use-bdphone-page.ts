@@ -1,8 +1,10 @@
 import { ref } from 'vue'
 import { weChatLoginUserPhone } from '@/api'
 import { SERVER_BUSY_TEXT } from '@/http/request'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { buildUrl } from '@/platform/url'
 import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
 
@@ -12,34 +14,46 @@ const NO_ACCOUNT = 204
 /**
  * Phone binding: links the WeChat open id of the page query to the account of a mobile number. A registered
  * number is linked and signed in; a number without an account goes on to registration, this screen staying
- * beneath it. Every tap with a number sends a request.
+ * beneath it. A tap with a number sends one request; "确定" takes no further tap until it is answered, nor
+ * while the screen is about to move on.
  */
 export function useBdphonePage() {
   const appids = ref('')
   const phone = ref('')
+  const scope = usePageScope()
+  const hold = createActionHold()
 
   onLoad((query) => {
     appids.value = query.appid ?? ''
   })
 
   async function confirm() {
+    if (hold.busy.value) return
     if (phone.value === '') return say('请输入手机号！')
-    try {
-      const answer = await weChatLoginUserPhone({ openId: appids.value, userPhone: phone.value })
+    await hold.run(async (keep) => {
+      const answer = await scope
+        .answer(weChatLoginUserPhone({ openId: appids.value, userPhone: phone.value }))
+        // no answer arrived: nothing is shown
+        .catch(() => null)
+      if (answer === null) return
       if (answer.code === LINKED) {
         if (!keepToken(answer.data)) return say(SERVER_BUSY_TEXT)
+        keep()
         say('绑定成功！')
-        setTimeout(() => void reLaunch(HOME_PAGE), AFTER_TOAST_MS)
+        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(HOME_PAGE))
       } else if (answer.code === NO_ACCOUNT) {
         say('账号未注册！')
-        setTimeout(() => void navigateTo(buildUrl('/pages/login/register', { vcode: '' })), AFTER_TOAST_MS)
+        // held until the registration page is on top; back on this screen, a number may be sent again
+        keep()
+        scope.goAfter(AFTER_TOAST_MS, () => {
+          hold.release()
+          return navigateTo(buildUrl('/pages/login/register', { vcode: '' }))
+        })
       } else {
         say(messageOf(answer))
       }
-    } catch {
-      // no answer arrived: nothing is shown
-    }
+    })
   }
 
-  return { phone, confirm }
+  return { phone, busy: hold.busy, confirm }
 }

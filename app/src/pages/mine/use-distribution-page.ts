@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import { alreadyTeam, inquiryTeam, upFirst, type ListEnvelope, type Subordinate } from '@/api'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { showToast } from '@/platform/ui'
 import { isPresent } from '@/utils/shown-value'
 import { useTabLoads } from '@/utils/tab-loads'
@@ -55,6 +57,7 @@ export function useDistributionPage() {
     show: false,
     show1: true,
   })
+  const scope = usePageScope()
   const loads = useTabLoads(
     () => data.Index,
     () => (data.show1 = false),
@@ -89,7 +92,11 @@ export function useDistributionPage() {
     data.show = false
   }
 
+  /** one reward request at a time: a second tap on the closing popup sends nothing */
+  const hold = createActionHold()
+
   function confirm() {
+    if (hold.busy.value) return
     if (!isRewardInRange(data.num)) {
       showToast({ title: OUT_OF_RANGE_TEXT, icon: 'none' })
       return
@@ -97,11 +104,11 @@ export function useDistributionPage() {
     const row = selectedRow
     data.show = false
     if (!row) return
-    upFirst({ reward: data.num, userId: row.userId })
-      .then((answer) => {
-        if (answer.code === 200) showToast({ title: REWARD_SET_TEXT, icon: 'none' })
-      })
-      .catch(() => {})
+    const reward = data.num
+    void hold.run(async () => {
+      const answer = await scope.answer(upFirst({ reward, userId: row.userId })).catch(() => null)
+      if (answer?.code === 200) showToast({ title: REWARD_SET_TEXT, icon: 'none' })
+    })
   }
 
   const view = reactive({

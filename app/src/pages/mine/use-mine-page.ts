@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { getLevel, userMessage, userOrderAndMoney, type FiguresRecord, type UserRecord } from '@/api'
 import { isVerified } from '@zellik/contract/api/records'
-import { onShow, onUnload } from '@/platform/lifecycle'
+import { onShow } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
@@ -80,7 +81,8 @@ export function useMinePage() {
     list2: COMMON_ENTRIES,
     list: SERVICE_ENTRIES,
   })
-  let gateTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
+  let gatePending = false
 
   function loadLevel() {
     getLevel()
@@ -118,11 +120,9 @@ export function useMinePage() {
   /** The gate: a user without an identity number verifies first. One relaunch is pending at a time. */
   function sendToVerification() {
     showToast({ title: UNVERIFIED_TOAST, icon: 'none' })
-    if (gateTimer !== undefined) return
-    gateTimer = setTimeout(() => {
-      gateTimer = undefined
-      void reLaunch(VERIFY_PAGE)
-    }, GATE_DELAY_MS)
+    if (gatePending) return
+    gatePending = true
+    scope.goAfter(GATE_DELAY_MS, () => reLaunch(VERIFY_PAGE))
   }
 
   function loadAll() {
@@ -134,8 +134,6 @@ export function useMinePage() {
   onShow(loadAll)
 
   reloadOnPullDown(loadAll)
-
-  onUnload(() => clearTimeout(gateTimer))
 
   const view = reactive({
     name: computed(() => data.userInfo.moreTitle2 || NOTHING_TEXT),

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import { addFeedBack, parseUploadAnswer, uploadUrl } from '@/api'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '@/platform/navigation'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { usePageScope } from '@/platform/page-scope'
+import { showToast } from '@/platform/ui'
 
 /**
  * Feedback on one order: a description of the problem and up to three pictures. A successful submission
@@ -34,7 +36,9 @@ export function imagesText(addresses: readonly string[]): string {
 
 export function useWtfkPage() {
   const data = reactive<WtfkData>({ ordersn: '', doubtContent: '', ceshiData: [], Url: '' })
-  let submitting = false
+  const scope = usePageScope()
+  /** a feedback is on its way, or the relaunch after it is due */
+  const hold = createActionHold()
 
   onLoad((query) => {
     data.ordersn = query.ordersn ?? ''
@@ -52,30 +56,32 @@ export function useWtfkPage() {
     showToast({ title: msg, icon: 'none' })
   }
 
-  function submit() {
-    // the indicator blocks the screen while the request runs; after success the relaunch is due
-    if (submitting) return
-    if (data.doubtContent === '') {
+  async function submit() {
+    if (hold.busy.value) return
+    // a description of blanks alone describes nothing
+    if (data.doubtContent.trim() === '') {
       showToast({ title: NO_DESCRIPTION_TOAST, icon: 'none' })
       return
     }
-    submitting = true
-    showLoading({ title: SUBMITTING_TEXT, mask: true })
-    addFeedBack({ orderId: data.ordersn, title: data.doubtContent, images: imagesText(data.ceshiData) })
-      .then((answer) => {
-        if (answer.code !== 200) {
-          // the request layer has shown the refusal in place of the indicator; the form stays as it is
-          submitting = false
-          return
-        }
-        showToast({ title: SUBMITTED_TOAST, icon: 'none' })
-        // the relaunch is due whatever the user does meanwhile
-        setTimeout(() => void reLaunch(ORDERS_PAGE), RELAUNCH_DELAY_MS)
-      })
-      .catch(() => {
-        hideLoading()
-        submitting = false
-      })
+    await hold.run(async (keep) => {
+      // the indicator blocks the screen while the request runs
+      const loading = scope.loading({ title: SUBMITTING_TEXT, mask: true })
+      const answer = await scope
+        .answer(
+          addFeedBack({
+            orderId: data.ordersn,
+            title: data.doubtContent,
+            images: imagesText(data.ceshiData),
+          }),
+        )
+        .catch(() => null)
+      loading.end()
+      // a refusal has been shown by the request layer in place of the indicator; the form stays as it is
+      if (answer?.code !== 200) return
+      keep()
+      showToast({ title: SUBMITTED_TOAST, icon: 'none' })
+      scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ORDERS_PAGE))
+    })
   }
 
   function goBack() {
@@ -83,5 +89,5 @@ export function useWtfkPage() {
     else void redirectTo(ORDERS_PAGE)
   }
 
-  return { data, onUploaded, submit, goBack }
+  return { data, busy: hold.busy, onUploaded, submit, goBack }
 }
