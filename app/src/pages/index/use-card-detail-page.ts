@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
-import { bindingCustomer, findCustomerStatus, userMessage, type ProductRecord, type UserRecord } from '@/api'
-import { queryOnlineAgents } from '@/im'
+import { bindingCustomer, userMessage, type ProductRecord, type UserRecord } from '@/api'
 import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
 import { navigateBack, navigateTo } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { setNavigationBarTitle } from '@/platform/page-window'
 import { showToast } from '@/platform/ui'
 import { buildUrl } from '@/platform/url'
-import { bankPrefix, eligibleAgents, shuffled } from '@/utils/agent-eligibility'
+import { bankPrefix } from '@/utils/agent-eligibility'
+import { agentStatuses, eligibleOnlineAgents, type AgentRow } from '@/utils/agent-search'
 import { chatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 
@@ -25,12 +26,7 @@ export const CHOOSE_AGENT_BUTTON = '选择客服下单'
 export const NO_AGENT_LINE = '当前暂无客服'
 export const USER_LOADING_TEXT = '正在获取您的信息，请稍后再试'
 
-export interface AgentRow {
-  /** the agent's account */
-  name: string
-  /** 0 idle, anything else busy */
-  status: number
-}
+export { agentRows, type AgentRow } from '@/utils/agent-search'
 
 /** The page's data record. */
 export interface CardDetailData {
@@ -74,22 +70,6 @@ export function isIdle(status: unknown): boolean {
   return status === 0
 }
 
-/** The rows of a status answer, one per key, in the answer's key order. */
-export function agentRows(data: unknown): AgentRow[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return []
-  return Object.entries(data as Record<string, unknown>).map(([name, status]) => ({
-    name,
-    status: statusValue(status),
-  }))
-}
-
-/** A status as a number; a numeric text counts as its number, anything else is busy. */
-function statusValue(status: unknown): number {
-  if (typeof status === 'number') return status
-  if (typeof status === 'string' && status.trim() !== '') return Number(status)
-  return Number.NaN
-}
-
 function hasUserRecord(user: Partial<UserRecord>): user is UserRecord {
   return user.sysUserId !== undefined && user.sysUserId !== null && String(user.sysUserId) !== ''
 }
@@ -107,7 +87,7 @@ export function useCardDetailPage() {
 
   /** Each search numbers itself; only the latest one may fill the panel. */
   let search = 0
-  let alive = true
+  const scope = usePageScope()
 
   onLoad((query) => {
     const record = readPayload<ProductRecord>(query.item)
@@ -125,14 +105,14 @@ export function useCardDetailPage() {
   })
 
   onUnload(() => {
-    alive = false
     search++
   })
 
   function loadUser(): void {
-    userMessage()
+    scope
+      .answer(userMessage())
       .then((answer) => {
-        if (alive && answer.code === 200 && answer.data) data.userInfo = answer.data
+        if (answer.code === 200 && answer.data) data.userInfo = answer.data
       })
       .catch(() => {})
   }
@@ -141,13 +121,13 @@ export function useCardDetailPage() {
     const mine = ++search
     view.searching = true
     try {
-      const online = await queryOnlineAgents()
+      const online = await eligibleOnlineAgents(bankPrefix(data.info.moreTitle1))
       if (mine !== search || !online) return
-      data.onLone = shuffled(eligibleAgents(online, bankPrefix(data.info.moreTitle1)))
+      data.onLone = online
       data.kfarr = []
-      const answer = await findCustomerStatus(data.onLone)
-      if (mine !== search || answer.code !== 200) return
-      data.kfarr.push(...agentRows(answer.data))
+      const rows = await agentStatuses(data.onLone)
+      if (mine !== search || !rows) return
+      data.kfarr.push(...rows)
     } catch {
       // the request layer has reported the failure; the panel keeps what it shows
     } finally {
@@ -172,9 +152,10 @@ export function useCardDetailPage() {
     }
     view.binding = row.name
     try {
-      const answer = await bindingCustomer(row.name)
-      if (!alive || answer.code !== 200 || !hasUserRecord(data.userInfo)) return
-      await navigateTo(buildUrl(CHAT_PAGE, { info: chatEntry(data.userInfo, row.name) }))
+      const answer = await scope.answer(bindingCustomer(row.name))
+      const user = data.userInfo
+      if (answer.code !== 200 || !hasUserRecord(user)) return
+      scope.go(() => navigateTo(buildUrl(CHAT_PAGE, { info: chatEntry(user, row.name) })))
     } catch {
       // reported by the request layer
     } finally {
