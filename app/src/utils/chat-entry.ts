@@ -33,7 +33,10 @@ export function chatEntry(user: EntryUser, kf: string | number, orderSn?: string
   return entry
 }
 
-/** The first line of a conversation about an order: the agent sees which order the user comes with. */
+/**
+ * The first line of a conversation about an order: the agent reads which order the user comes with; the
+ * chat draws lines that begin with "订单号" as a greeting for the user.
+ */
 export function orderLine(orderSn: string): string {
   return `订单号：${orderSn}`
 }
