@@ -4,7 +4,7 @@ import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page-window'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
 import { holdsPoster, savePosterToAlbum } from '@/utils/poster-picture'
 import { registrationLink } from '@/utils/registration-link'
@@ -87,10 +87,10 @@ export function useRecruitPage() {
     const picture = carousel() ? data.img[index ?? -1] : data.url
     if (saving || !picture || !holdsPoster(picture)) return
     saving = true
-    showLoading({ title: '保存中...', mask: true })
-    const saved = await savePosterToAlbum(picture)
+    const loading = scope.loading({ title: '保存中...', mask: true })
+    const saved = await scope.answer(savePosterToAlbum(picture))
     saving = false
-    hideLoading()
+    loading.end()
     showToast({ title: saved ? '图片保存成功' : '图片保存失败', icon: 'none' })
   }
 

@@ -9,7 +9,8 @@ import {
   type MoneyListType,
   type MoneyRecord,
 } from '@/api'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { onLoad } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
 import { reloadOnPullDown } from '@/utils/pull-down-refresh'
@@ -90,7 +91,7 @@ export function useDetailedPage() {
 
   const view = reactive<DetailedView>({ balance: 'loading', list: 'loading', listTab: null, opening: false })
 
-  let cooldownTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
   /** Only the answer to the latest list request is applied, so a slow answer of an earlier tab is dropped. */
   let listSeq = 0
   let balanceSeq = 0
@@ -200,7 +201,9 @@ export function useDetailedPage() {
     }
     data.isactive = true
     try {
-      const answer = await withdraw({ money: data.val, type: data.Index, moreTitle5: data.moreTitle5 })
+      const answer = await scope.answer(
+        withdraw({ money: data.val, type: data.Index, moreTitle5: data.moreTitle5 }),
+      )
       if (answer.code !== 200) {
         // the layer has shown the server's message; the dialog stays open with the amount
         data.isactive = false
@@ -211,7 +214,7 @@ export function useDetailedPage() {
       data.val = ''
       void loadBalance()
       void loadList()
-      cooldownTimer = setTimeout(() => (data.isactive = false), WITHDRAW_COOLDOWN_MS)
+      scope.later(WITHDRAW_COOLDOWN_MS, () => (data.isactive = false))
     } catch {
       // No usable answer: the withdrawal may or may not have been recorded. The button comes back and the
       // balance and list are asked again, so that a withdrawal that did go through shows up.
@@ -231,8 +234,6 @@ export function useDetailedPage() {
   onLoad(loadAll)
 
   reloadOnPullDown(loadAll)
-
-  onUnload(() => clearTimeout(cooldownTimer))
 
   return {
     data,
