@@ -52,6 +52,8 @@ test.describe('a late answer', () => {
     await page.getByRole('checkbox').tap()
     await page.getByRole('button', { name: '确认' }).tap()
     await expect.poll(answer.count).toBe(1)
+    await expect(page.getByRole('button', { name: '确认' })).toBeDisabled()
+    await app.shot('binding-on-its-way')
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/mine\/reset$/)
     await answer.release()
@@ -118,6 +120,29 @@ test.describe('one tap, one request', () => {
     await app.shot('applied')
     await expect(submit).toBeDisabled()
     expect(sent()).toBe(1)
+  })
+})
+
+test.describe('feedback', () => {
+  test('of blanks alone sends nothing, and a double tap sends one feedback', async ({
+    page,
+    app,
+    accounts,
+  }) => {
+    const feedback = await holdAnswers(page, '**/prod-api/system/feedback/addFeedBack', { code: 200 })
+    await app.open('pages/mine/wtfk?ordersn=JF1', { token: await accounts.token(PROMOTER) })
+    const field = page.getByPlaceholder('问题详情补充(最多200字)')
+    await field.fill('   ')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await expect(app.toast()).toHaveText('请填写该订单疑问！')
+    await field.fill('订单一直未到账')
+    await page.getByRole('button', { name: '提交' }).dblclick()
+    await expect(app.toast()).toHaveText('提交中...')
+    await expect(page.getByRole('button', { name: '提交' })).toBeDisabled()
+    await app.shot('feedback-on-its-way')
+    expect(feedback.count()).toBe(1)
+    await feedback.release()
+    await expect(page).toHaveURL(/#\/pages\/mine\/order$/)
   })
 })
 
