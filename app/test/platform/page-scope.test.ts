@@ -54,15 +54,6 @@ async function enter(app: AppDriver, placeholder: string, text: string) {
   await app.blur(placeholder)
 }
 
-/** Two clicks on the same control before the screen has had a chance to change: a quick double tap. */
-async function doubleTap(app: AppDriver, target: string | { css: string }) {
-  const el = typeof target === 'string' ? app.find(target) : app.page().querySelector<HTMLElement>(target.css)
-  if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\non screen: ${app.text()}`)
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  await app.settle()
-}
-
 interface LateAnswerCase {
   screen: string
   /** the slow request, and its answer once it comes */
@@ -213,7 +204,7 @@ describe('one tap, one request', () => {
       handlers: [api('post', '/wx/weChatLoginUserPhone', { code: 204 }), captchaSequence()],
     })
     await app.type('手机号', '13900000000')
-    await doubleTap(app, '确定')
+    await app.doubleTap('确定')
     expect(app.sent('/wx/weChatLoginUserPhone')).toHaveLength(1)
     await app.advance(1000)
     expect(app.stack()).toEqual(['pages/login/bdphone', 'pages/login/register'])
@@ -247,7 +238,7 @@ describe('one tap, one request', () => {
       at: '#/pages/index/index',
       handlers: [...HOME_ANSWERS, api('get', PRODUCTS, { code: 200, rows: [PRODUCT] })],
     })
-    await doubleTap(app, { css: '.bank' })
+    await app.doubleTap({ css: '.bank' })
     expect(app.sent(PRODUCTS)).toHaveLength(1)
   })
 
@@ -265,7 +256,7 @@ describe('one tap, one request', () => {
     })
     await app.tap({ css: '.reward__row' })
     await app.type('请输入奖励金额', '1')
-    await doubleTap(app, '确定')
+    await app.doubleTap('确定')
     expect(app.sent('/system/users/upFirst')).toHaveLength(1)
   })
 
@@ -279,7 +270,7 @@ describe('one tap, one request', () => {
       handlers: [api('post', '/system/feedback/addFeedBack', { code: 200 })],
     })
     await app.type('问题详情补充(最多200字)', text)
-    await doubleTap(app, '提交')
+    await app.doubleTap('提交')
     expect(app.sent('/system/feedback/addFeedBack')).toHaveLength(sent)
     expect(app.toast()).toBe(toast)
   })

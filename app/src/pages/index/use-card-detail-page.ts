@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { bindingCustomer, userMessage, type ProductRecord, type UserRecord } from '@/api'
 import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
+import { createActionHold } from '@/platform/action-hold'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
 import { setNavigationBarTitle } from '@/platform/page-window'
@@ -143,24 +144,29 @@ export function useCardDetailPage() {
     void navigateBack()
   }
 
+  /** one binding at a time: a second tap, on this row or another, waits for the first to be answered */
+  const bindingHold = createActionHold()
+
   async function chooseAgent(row: AgentRow): Promise<void> {
-    if (view.binding) return
+    if (bindingHold.busy.value) return
     if (!hasUserRecord(data.userInfo)) {
       showToast({ title: USER_LOADING_TEXT, icon: 'none', duration: 2000 })
       loadUser()
       return
     }
-    view.binding = row.name
-    try {
-      const answer = await scope.answer(bindingCustomer(row.name))
-      const user = data.userInfo
-      if (answer.code !== 200 || !hasUserRecord(user)) return
-      scope.go(() => navigateTo(buildUrl(CHAT_PAGE, { info: chatEntry(user, row.name) })))
-    } catch {
-      // reported by the request layer
-    } finally {
-      view.binding = ''
-    }
+    await bindingHold.run(async () => {
+      view.binding = row.name
+      try {
+        const answer = await scope.answer(bindingCustomer(row.name))
+        const user = data.userInfo
+        if (answer.code !== 200 || !hasUserRecord(user)) return
+        scope.go(() => navigateTo(buildUrl(CHAT_PAGE, { info: chatEntry(user, row.name) })))
+      } catch {
+        // reported by the request layer
+      } finally {
+        view.binding = ''
+      }
+    })
   }
 
   return { data, view, togglePanel, goBack, chooseAgent }

@@ -277,17 +277,20 @@ export function useIndexPage() {
     }
   }
 
+  const cancelHold = createActionHold()
+
   async function onCancelBinding() {
-    if (view.cancelling) return
-    view.cancelling = true
-    try {
-      const answer = await cancelBinding()
-      if (answer.code === 200) data.show4 = false
-    } catch {
-      // the popup stays; the request layer has reported
-    } finally {
-      view.cancelling = false
-    }
+    await cancelHold.run(async () => {
+      view.cancelling = true
+      try {
+        const answer = await scope.answer(cancelBinding())
+        if (answer.code === 200) data.show4 = false
+      } catch {
+        // the popup stays; the request layer has reported
+      } finally {
+        view.cancelling = false
+      }
+    })
   }
 
   /** Opens the chat with the bound agent; the popup stays for when the user comes back. */

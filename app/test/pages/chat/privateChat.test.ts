@@ -88,6 +88,14 @@ describe('the private chat after an order', () => {
   it.each([
     ['a broken hand-over', 'not json', []],
     ['no user record', { kf: 'Zellik-客服1' }, [apiFails('get', '/zvrkLogin/userMessage')]],
+    [
+      'an order without an agent when nobody can tell who is online',
+      { kf: '', orderSn: 'SN1' },
+      [
+        api('get', '/zvrkLogin/userMessage', { code: 200, data: USER }),
+        apiFails('post', '/zvrk/Im/querystate'),
+      ],
+    ],
   ])('stays with a way back for %s', async (_case, user, handlers) => {
     app = await openApp({
       at: typeof user === 'string' ? `#/pages/chat/privateChat/privateChat?user=${user}` : at(user),

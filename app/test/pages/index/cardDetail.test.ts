@@ -210,6 +210,17 @@ describe('choosing an agent', () => {
     })
   })
 
+  it('binds once and opens one chat for a double tap on an agent', async () => {
+    const app = await open({
+      online: ['建设客服3'],
+      idle: ['建设客服3'],
+      handlers: [api('get', '/system/orderRecord/bindingCustomer', { code: 200 })],
+    })
+    await app.doubleTap({ css: '[data-agent="建设客服3"]' })
+    expect(app.sent('/system/orderRecord/bindingCustomer')).toHaveLength(1)
+    expect(app.stack()).toEqual(['pages/index/cardDetail', 'pages/chat/main'])
+  })
+
   it('opens no chat when the server refuses the binding', async () => {
     const app = await open({ online: ['建设客服3'], idle: ['建设客服3'] })
     const { mockServer } = await import('../../mock-server.ts')

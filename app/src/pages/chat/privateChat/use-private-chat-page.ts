@@ -36,11 +36,14 @@ export function usePrivateChatPage() {
   const view = reactive({ failed: false })
   const scope = usePageScope()
 
-  /** The agent to open the chat with: the assigned one when online, else the one the search prefers. */
-  async function reachableAgent(assigned: string): Promise<string | null> {
+  /**
+   * The agent to open the chat with: the assigned one when online, else the one the search prefers; null
+   * when nobody is online, undefined when that cannot be told (no presence answer, no assigned agent).
+   */
+  async function reachableAgent(assigned: string): Promise<string | null | undefined> {
     const online = await scope.answer(eligibleOnlineAgents(agentBank(assigned)).catch(() => null))
     // no presence answer: the chat screen tries the assigned agent itself
-    if (online === null) return assigned === '' ? null : assigned
+    if (online === null) return assigned === '' ? undefined : assigned
     if (assigned !== '' && online.includes(assigned)) return assigned
     if (online.length === 0) return null
     const rows = await scope.answer(agentStatuses(online).catch(() => null))
@@ -62,6 +65,10 @@ export function usePrivateChatPage() {
     }
     const user = answer.data
     const agent = await reachableAgent(textOf(handOver.kf))
+    if (agent === undefined) {
+      view.failed = true
+      return
+    }
     if (agent === null) {
       say(NO_AGENT_TEXT)
       scope.goAfter(AFTER_TOAST_MS, () => redirectTo(ORDERS_PAGE))
