@@ -208,6 +208,19 @@ export class AppDriver {
 
   /** Taps the element showing `text` (or matching a CSS selector given as `{ css }`). */
   async tap(target: string | { css: string }): Promise<void> {
+    this.tapTarget(target).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await this.settle()
+  }
+
+  /** Two taps on the same element before the screen has had a chance to change: a quick double tap. */
+  async doubleTap(target: string | { css: string }): Promise<void> {
+    const el = this.tapTarget(target)
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await this.settle()
+  }
+
+  private tapTarget(target: string | { css: string }): HTMLElement {
     const el =
       typeof target === 'string'
         ? this.find(target)
@@ -215,8 +228,7 @@ export class AppDriver {
             .map((root) => root.querySelector<HTMLElement>(target.css))
             .find((x): x is HTMLElement => !!x && isShown(x))
     if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\non screen: ${this.text()}`)
-    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-    await this.settle()
+    return el
   }
 
   /** The toast on screen, or "" when none is shown. */

@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { callAs } from '../fixtures/api-client.ts'
+import { callAs, identityNumber, registerVerifiedByApi } from '../fixtures/api-client.ts'
 import { expect, test } from '../fixtures/test.ts'
 
 /** The wallet's money roads: a withdrawal whose answer is lost, and the lists and the daily cap. */
 
 const PROMOTER = '13800000001'
-const PLAIN = '13800000002'
+// a new account of its own, so that no other road of the worker asks codes for its number
+const FRESH = '13712340201'
 const WITHDRAW = '**/prod-api/system/banlanRecord/add'
 
 async function balanceOf(apiBase: string, token: string): Promise<number> {
@@ -55,11 +56,13 @@ test.describe('the withdrawal records and the daily cap', () => {
   test('the list shows the newest 50 of many, and the day’s 21st withdrawal is refused', async ({
     page,
     app,
-    accounts,
     stack,
   }) => {
-    const token = await accounts.token(PLAIN)
-    // the plain user binds an Alipay account first, through its screen
+    const token = await registerVerifiedByApi(stack.apiBase, FRESH, {
+      name: '李小梅',
+      idCard: identityNumber(201),
+    })
+    // the user binds an Alipay account first, through its screen
     await app.open('pages/login/bankAmericard', { token })
     await page.getByPlaceholder('请输入支付宝绑定的姓名').fill('李小梅')
     await page.getByPlaceholder('请输入支付宝账号').fill('lixiaomei@example.com')
@@ -70,7 +73,8 @@ test.describe('the withdrawal records and the daily cap', () => {
     // many earlier withdrawals, on earlier days, written as an old account would hold them
     const db = new Database(join(stack.dataDir, 'server', 'server.sqlite'))
     try {
-      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(PLAIN) as { id: number }
+      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(FRESH) as { id: number }
+      db.prepare('UPDATE users SET balance_cents = 1000 WHERE id = ?').run(user.id)
       const insert = db.prepare(
         `INSERT INTO money_records (user_id, kind, order_no, money_cents, status, acc_type, account, created_at)
          VALUES (?, NULL, ?, -1, 3, 1, 'lixiaomei@example.com', ?)`,

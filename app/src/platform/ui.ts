@@ -20,6 +20,8 @@ export const DEFAULT_TOAST_DURATION = 1500
 const TOAST_LAYER = 100000
 
 let loadingShown = false
+/** counts loading indicators, so that an owner ends only its own */
+let loadingTicket = 0
 
 export function showToast(options: ToastOptions): void {
   loadingShown = false
@@ -48,7 +50,8 @@ export function hideToast(): void {
   closeToast()
 }
 
-export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+/** Shows the loading indicator; the ticket it returns ends this indicator and no later one. */
+export function showLoading(options: { title?: string; mask?: boolean } = {}): number {
   loadingShown = true
   showLoadingToast({
     message: options.title ?? '',
@@ -56,6 +59,12 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
     forbidClick: options.mask ?? false,
     zIndex: TOAST_LAYER,
   })
+  return ++loadingTicket
+}
+
+/** Ends the loading indicator of `ticket` when it is still the one on screen. */
+export function hideLoadingOf(ticket: number): void {
+  if (ticket === loadingTicket) hideLoading()
 }
 
 /** Ends the loading indicator; a toast that replaced it stays. */

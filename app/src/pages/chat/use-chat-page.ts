@@ -4,7 +4,7 @@ import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycl
 import { pageScrollTo, stopPullDownRefresh } from '@/platform/page-window'
 import { hideToast } from '@/platform/ui'
 import { useConversationStore, useUserStore, type StoreMessage } from '@/store'
-import type { ChatEntry } from '@/utils/chat-entry'
+import { orderLine, type ChatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 import { throttle } from '@/utils/throttle'
 import {
@@ -51,7 +51,12 @@ export function useChatPage() {
   }
 
   const assignment = useAgentAssignment(data, {
-    greet: (text) => composer.sendText(text),
+    greet: (text) => {
+      // a chat that follows an order tells the agent which order first
+      const orderSn = data.info.orderSn
+      if (typeof orderSn === 'string' && orderSn !== '') composer.sendText(orderLine(orderSn))
+      composer.sendText(text)
+    },
     afterLogin: startPoll,
   })
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { dviList, type VideoGroup, type VideoItem } from '@/api'
 import { VIDEO_PAGE, type LongSwiperConfig } from '@/components/long-swiper/types'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { onLoad } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { navigateTo } from '@/platform/navigation'
 import { buildUrl } from '@/platform/url'
 
@@ -48,16 +49,16 @@ export function useAwardDetailsPage() {
     done: false,
   })
 
-  let overlayTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
 
   onLoad(async () => {
     try {
-      const answer = await dviList()
+      const answer = await scope.answer(dviList())
       if (answer.code === 200) {
         const groups: unknown[] = Array.isArray(answer.data) ? answer.data : []
         data.banner = itemsOf(groups[0])
         if (groups.length >= 4) data.rows = [1, 2, 3].map((i) => itemsOf(groups[i]))
-        overlayTimer = setTimeout(() => (data.loading = false), OVERLAY_DELAY_MS)
+        scope.later(OVERLAY_DELAY_MS, () => (data.loading = false))
       } else {
         data.loading = false
       }
@@ -68,8 +69,6 @@ export function useAwardDetailsPage() {
       data.done = true
     }
   })
-
-  onUnload(() => clearTimeout(overlayTimer))
 
   function openVideo(item: VideoItem) {
     void navigateTo(buildUrl(VIDEO_PAGE, { url: item.url ?? '' }))

@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
-import { bindingCustomer, findCustomerStatus, userMessage, type ProductRecord, type UserRecord } from '@/api'
-import { queryOnlineAgents } from '@/im'
+import { bindingCustomer, userMessage, type ProductRecord, type UserRecord } from '@/api'
 import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
+import { createActionHold } from '@/platform/action-hold'
 import { navigateBack, navigateTo } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { setNavigationBarTitle } from '@/platform/page-window'
 import { showToast } from '@/platform/ui'
 import { buildUrl } from '@/platform/url'
-import { bankPrefix, eligibleAgents, shuffled } from '@/utils/agent-eligibility'
-import { agentRows, type AgentRow } from '@/utils/agent-status'
+import { bankPrefix } from '@/utils/agent-eligibility'
+import { agentStatuses, eligibleOnlineAgents } from '@/utils/agent-search'
+import type { AgentRow } from '@/utils/agent-status'
 import { chatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 
@@ -77,7 +79,7 @@ export function useCardDetailPage() {
 
   /** Each search numbers itself; only the latest one may fill the panel. */
   let search = 0
-  let alive = true
+  const scope = usePageScope()
 
   onLoad((query) => {
     const record = readPayload<ProductRecord>(query.item)
@@ -95,14 +97,14 @@ export function useCardDetailPage() {
   })
 
   onUnload(() => {
-    alive = false
     search++
   })
 
   function loadUser(): void {
-    userMessage()
+    scope
+      .answer(userMessage())
       .then((answer) => {
-        if (alive && answer.code === 200 && answer.data) data.userInfo = answer.data
+        if (answer.code === 200 && answer.data) data.userInfo = answer.data
       })
       .catch(() => {})
   }
@@ -111,13 +113,13 @@ export function useCardDetailPage() {
     const mine = ++search
     view.searching = true
     try {
-      const online = await queryOnlineAgents()
+      const online = await eligibleOnlineAgents(bankPrefix(data.info.moreTitle1))
       if (mine !== search || !online) return
-      data.onLone = shuffled(eligibleAgents(online, bankPrefix(data.info.moreTitle1)))
+      data.onLone = online
       data.kfarr = []
-      const answer = await findCustomerStatus(data.onLone)
-      if (mine !== search || answer.code !== 200) return
-      data.kfarr.push(...agentRows(answer.data))
+      const rows = await agentStatuses(data.onLone)
+      if (mine !== search || !rows) return
+      data.kfarr.push(...rows)
     } catch {
       // the request layer has reported the failure; the panel keeps what it shows
     } finally {
@@ -133,23 +135,29 @@ export function useCardDetailPage() {
     void navigateBack()
   }
 
+  /** one binding at a time: a second tap, on this row or another, waits for the first to be answered */
+  const bindingHold = createActionHold()
+
   async function chooseAgent(row: AgentRow): Promise<void> {
-    if (view.binding) return
+    if (bindingHold.busy.value) return
     if (!hasUserRecord(data.userInfo)) {
       showToast({ title: USER_LOADING_TEXT, icon: 'none', duration: 2000 })
       loadUser()
       return
     }
-    view.binding = row.name
-    try {
-      const answer = await bindingCustomer(row.name)
-      if (!alive || answer.code !== 200 || !hasUserRecord(data.userInfo)) return
-      await navigateTo(buildUrl(CHAT_PAGE, { info: chatEntry(data.userInfo, row.name) }))
-    } catch {
-      // reported by the request layer
-    } finally {
-      view.binding = ''
-    }
+    await bindingHold.run(async () => {
+      view.binding = row.name
+      try {
+        const answer = await scope.answer(bindingCustomer(row.name))
+        const user = data.userInfo
+        if (answer.code !== 200 || !hasUserRecord(user)) return
+        scope.go(() => navigateTo(buildUrl(CHAT_PAGE, { info: chatEntry(user, row.name) })))
+      } catch {
+        // reported by the request layer
+      } finally {
+        view.binding = ''
+      }
+    })
   }
 
   return { data, view, togglePanel, goBack, chooseAgent }

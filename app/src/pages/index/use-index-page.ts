@@ -11,8 +11,10 @@ import {
 } from '@/api'
 import { isVerified } from '@zellik/contract/api/records'
 import { LOGIN_EXPIRED_TEXT, LOGIN_PAGE, RELAUNCH_DELAY_MS } from '@/http/request'
-import { onHide, onLoad, onReachBottom, onShow, onUnload } from '@/platform/lifecycle'
+import { createActionHold } from '@/platform/action-hold'
+import { onHide, onLoad, onReachBottom, onShow } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { showToast } from '@/platform/ui'
 import { buildUrl } from '@/platform/url'
 import { chatEntry } from '@/utils/chat-entry'
@@ -117,7 +119,9 @@ export function useIndexPage() {
   /** The overlays are drawn above the page layers, so they step aside while another page covers home. */
   const pageShown = ref(true)
 
-  let popupTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
+  /** one product request at a time, from a bank row or the quick button */
+  const productsHold = createActionHold()
 
   // ── user record ──────────────────────────────────────────────────────
 
@@ -202,7 +206,7 @@ export function useIndexPage() {
   /** The products of a bank, or null when the answer is not usable (already reported). */
   async function productsOf(bank: BankRecord): Promise<ProductRecord[] | null> {
     try {
-      const answer = await appCPlist(bankIdOf(bank))
+      const answer = await scope.answer(appCPlist(bankIdOf(bank)))
       if (answer.code !== 200) return null
       return Array.isArray(answer.rows) ? answer.rows : []
     } catch {
@@ -211,18 +215,22 @@ export function useIndexPage() {
   }
 
   async function openBank(bank: BankRecord) {
-    data.bankId = bank.id
-    view.openingBankId = bank.id
-    const products = await productsOf(bank)
-    if (view.openingBankId === bank.id) view.openingBankId = null
-    // a later tap on another bank wins over a late answer
-    if (products === null || data.bankId !== bank.id) return
-    if (products.length === 0) {
-      showToast({ title: NO_PRODUCTS_TEXT, icon: 'none' })
-      return
-    }
-    data.BankCard = products
-    data.maskStatus = true
+    await productsHold.run(async () => {
+      data.bankId = bank.id
+      view.openingBankId = bank.id
+      const products = await productsOf(bank)
+      view.openingBankId = null
+      if (products === null) return
+      if (products.length === 0) {
+        showToast({ title: NO_PRODUCTS_TEXT, icon: 'none' })
+        return
+      }
+      // the sheet opens only on home in view; a user who has moved on is not called back
+      scope.go(() => {
+        data.BankCard = products
+        data.maskStatus = true
+      })
+    })
   }
 
   function closeSheet() {
@@ -230,7 +238,7 @@ export function useIndexPage() {
   }
 
   function openProduct(product: ProductRecord) {
-    void navigateTo(buildUrl(DETAIL_PAGE, { item: product }))
+    scope.go(() => navigateTo(buildUrl(DETAIL_PAGE, { item: product })))
   }
 
   /** The quick button: the first product of the drawn bank, straight to its detail. */
@@ -242,43 +250,47 @@ export function useIndexPage() {
       showToast({ title: settled ? NO_BANKS_TEXT : BANKS_LOADING_TEXT, icon: 'none' })
       return
     }
-    if (view.quickBusy) return
-    view.quickBusy = true
-    const products = await productsOf(bank)
-    view.quickBusy = false
-    if (products === null) return
-    const first = products[0]
-    if (!first) {
-      showToast({ title: NO_PRODUCTS_TEXT, icon: 'none' })
-      return
-    }
-    openProduct(first)
+    await productsHold.run(async () => {
+      view.quickBusy = true
+      const products = await productsOf(bank)
+      view.quickBusy = false
+      if (products === null) return
+      const first = products[0]
+      if (!first) {
+        showToast({ title: NO_PRODUCTS_TEXT, icon: 'none' })
+        return
+      }
+      openProduct(first)
+    })
   }
 
   // ── bound agent ──────────────────────────────────────────────────────
 
   async function loadBinding() {
     try {
-      const answer = await queryBinding()
+      const answer = await scope.answer(queryBinding())
       if (answer.code !== 200 || !isBoundAgent(answer.data)) return
       data.kf = answer.data
-      popupTimer = setTimeout(() => (data.show4 = true), BINDING_POPUP_DELAY_MS)
+      scope.later(BINDING_POPUP_DELAY_MS, () => (data.show4 = true))
     } catch {
       // already reported by the request layer
     }
   }
 
+  const cancelHold = createActionHold()
+
   async function onCancelBinding() {
-    if (view.cancelling) return
-    view.cancelling = true
-    try {
-      const answer = await cancelBinding()
-      if (answer.code === 200) data.show4 = false
-    } catch {
-      // the popup stays; the request layer has reported
-    } finally {
-      view.cancelling = false
-    }
+    await cancelHold.run(async () => {
+      view.cancelling = true
+      try {
+        const answer = await scope.answer(cancelBinding())
+        if (answer.code === 200) data.show4 = false
+      } catch {
+        // the popup stays; the request layer has reported
+      } finally {
+        view.cancelling = false
+      }
+    })
   }
 
   /** Opens the chat with the bound agent; the popup stays for when the user comes back. */
@@ -301,7 +313,7 @@ export function useIndexPage() {
   function goVerify() {
     if (view.verifying) return
     view.verifying = true
-    setTimeout(() => void reLaunch(VERIFY_PAGE), RELAUNCH_DELAY_MS)
+    scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(VERIFY_PAGE))
   }
 
   function closeVerifyPrompt() {
@@ -318,7 +330,7 @@ export function useIndexPage() {
   onLoad(() => {
     if (!storedToken.get()) {
       showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
-      setTimeout(() => void reLaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS)
+      scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(LOGIN_PAGE))
       return
     }
     void loadUserRecord()
@@ -333,8 +345,6 @@ export function useIndexPage() {
 
   /** One prompt at a time: the bound-agent offer waits while the real-name prompt is open. */
   const bindingOfferShown = computed(() => data.show4 && !data.cardShow)
-
-  onUnload(() => clearTimeout(popupTimer))
 
   return {
     data,

@@ -1,16 +1,21 @@
 import { reactive } from 'vue'
 import { addMater, specifications, type DictEntry } from '@/api'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { isMobileNumber } from '@/utils/phone-rule'
 import { say } from '@/utils/sign-in'
 
 /**
  * The material application: asks for printed promotion material to be posted to an address, in one of
  * the material kinds of the server's dictionary. The phone is checked when its field loses focus; "提交"
- * checks the fields in a fixed order and sends the application with the `id` the page was opened with.
+ * checks the fields in a fixed order and sends the application with the `id` the page was opened with. A
+ * taken application shows the server's message, and this visit of the page takes no second one.
  */
 
 export const PHONE_FORMAT_TEXT = '手机格式不正确'
+/** said for a taken application whose answer carries no message */
+export const APPLIED_TEXT = '提交成功'
 
 /** One option of the region picker, as it confirms it. */
 export interface RegionOption {
@@ -36,14 +41,15 @@ export function useInformationPage() {
     userRemarks: '',
     /** the region picker is open */
     picking: false,
-    /** an application is on its way */
-    sending: false,
   })
+  const scope = usePageScope()
+  /** an application is on its way, or has been taken */
+  const hold = createActionHold()
 
   onLoad(async (query) => {
     data.id = query.id ?? ''
     try {
-      const answer = await specifications()
+      const answer = await scope.answer(specifications())
       if (answer.code === 200) {
         data.options = dictEntries(answer.data)
         data.chosen = 0
@@ -76,34 +82,38 @@ export function useInformationPage() {
   }
 
   async function submit() {
-    if (data.sending) return
+    if (hold.busy.value) return
     if (data.userName.trim() === '') return say('申请人姓名不能为空！')
     if (data.userPhone === '') return say('申请人手机号不能为空！')
     if (!data.phoneOk) return say('申请人手机号不正确！')
     if (data.region === '') return say('请选择省市区！')
     if (data.addressInfo.trim() === '') return say('详细地址不能为空！')
-    data.sending = true
-    try {
-      await addMater({
-        userName: data.userName.trim(),
-        userPhone: data.userPhone,
-        addressSheng: data.addressSheng,
-        addressShi: data.addressShi,
-        addressQu: data.addressQu,
-        addressInfo: data.addressInfo.trim(),
-        specifications: String(data.options[data.chosen]?.dictValue ?? ''),
-        userRemarks: data.userRemarks,
-        field1: data.id,
-      })
-    } catch {
-      // already reported by the request layer
-    } finally {
-      data.sending = false
-    }
+    await hold.run(async (keep) => {
+      const answer = await scope
+        .answer(
+          addMater({
+            userName: data.userName.trim(),
+            userPhone: data.userPhone,
+            addressSheng: data.addressSheng,
+            addressShi: data.addressShi,
+            addressQu: data.addressQu,
+            addressInfo: data.addressInfo.trim(),
+            specifications: String(data.options[data.chosen]?.dictValue ?? ''),
+            userRemarks: data.userRemarks,
+            field1: data.id,
+          }),
+        )
+        // already reported by the request layer
+        .catch(() => null)
+      if (answer?.code !== 200) return
+      keep()
+      say(typeof answer.msg === 'string' && answer.msg.trim() !== '' ? answer.msg : APPLIED_TEXT)
+    })
   }
 
   return {
     data,
+    sending: hold.busy,
     phoneFocused,
     phoneBlurred,
     choose,

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { recruitPoster, userMessage, type UserRecord } from '@/api'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { onLoad } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page-window'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
 import { holdsPoster, savePosterToAlbum } from '@/utils/poster-picture'
 import { registrationLink } from '@/utils/registration-link'
@@ -34,8 +35,8 @@ export function useRecruitPage() {
     /** poster requests still on their way */
     pending: 0,
   })
-  let closed = false
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
+  let leaving = false
   let saving = false
 
   onLoad((query) => {
@@ -52,27 +53,22 @@ export function useRecruitPage() {
     setNavigationBarTitle({ title: TITLE })
   })
 
-  onUnload(() => {
-    closed = true
-    clearTimeout(leaveTimer)
-  })
-
   async function receivePoster(type: string) {
     data.pending++
     let picture: string
     try {
-      picture = await recruitPoster({ cardId: data.id, type, ccId: data.ccId })
+      picture = await scope.answer(recruitPoster({ cardId: data.id, type, ccId: data.ccId }))
     } catch {
       return // no answer: the page stays without that picture
     } finally {
       data.pending--
     }
-    if (closed) return
     data.url = picture
     if (!holdsPoster(picture)) {
       say(NO_POSTER_TEXT)
       // several missing posters close the page once
-      if (leaveTimer === undefined) leaveTimer = setTimeout(leave, AFTER_TOAST_MS)
+      if (!leaving) scope.goAfter(AFTER_TOAST_MS, leave)
+      leaving = true
       return
     }
     if (CAROUSEL_TYPES.includes(type)) data.img.push(picture)
@@ -91,10 +87,10 @@ export function useRecruitPage() {
     const picture = carousel() ? data.img[index ?? -1] : data.url
     if (saving || !picture || !holdsPoster(picture)) return
     saving = true
-    showLoading({ title: '保存中...', mask: true })
-    const saved = await savePosterToAlbum(picture)
+    const loading = scope.loading({ title: '保存中...', mask: true })
+    const saved = await scope.answer(savePosterToAlbum(picture))
     saving = false
-    hideLoading()
+    loading.end()
     showToast({ title: saved ? '图片保存成功' : '图片保存失败', icon: 'none' })
   }
 

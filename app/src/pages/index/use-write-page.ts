@@ -10,11 +10,12 @@ import {
   type OrderFieldLabels,
   type PersonalInformation,
 } from '@/api'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { createActionHold } from '@/platform/action-hold'
+import { onLoad } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { ALL_AGREEMENT_LINKS } from '@/utils/agreement-links'
 import { setNavigationBarTitle } from '@/platform/page-window'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { buildUrl } from '@/platform/url'
 import { isPersonName } from '@/utils/name-rule'
 import { isMobileNumber } from '@/utils/phone-rule'
@@ -84,7 +85,9 @@ export function useWritePage() {
     kf: '',
     twe: '',
   })
-  let guardTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
+  /** an order is on its way, or is being handed over to the chat */
+  const hold = createActionHold()
   /** kept while an order's outcome is unknown, so sending the same order again cannot place it twice */
   const orderRequest = requestIdHolder('order')
 
@@ -99,20 +102,19 @@ export function useWritePage() {
     else void loadLabels()
     void loadAgent()
   })
-  onUnload(() => clearTimeout(guardTimer))
 
   async function loadPersonalInformation() {
-    const answer = await personalInformation().catch(() => null)
+    const answer = await scope.answer(personalInformation()).catch(() => null)
     if (answer?.code === 200 && isRecord(answer.data)) data.userInfo = answer.data
   }
 
   async function loadLabels() {
-    const answer = await orderFields(data.id).catch(() => null)
+    const answer = await scope.answer(orderFields(data.id)).catch(() => null)
     if (answer?.code === 200 && isRecord(answer.data)) data.tips = answer.data
   }
 
   async function loadAgent() {
-    const answer = await getMesageSession().catch(() => null)
+    const answer = await scope.answer(getMesageSession()).catch(() => null)
     if (answer?.code === 200 && isRecord(answer.data)) data.kf = labelOf(answer.data.kefu)
   }
 
@@ -153,11 +155,10 @@ export function useWritePage() {
   }
 
   async function submit(mode: SubmitMode) {
-    const failure = firstFailure(mode)
+    const failure = hold.busy.value ? '请勿重复点击！' : firstFailure(mode)
     if (failure !== null) return say(failure)
     data.intercept = false
-    guardTimer = setTimeout(() => (data.intercept = true), SUBMIT_GUARD_MS)
-    showLoading({ title: SUBMITTING_TEXT, mask: true })
+    scope.later(SUBMIT_GUARD_MS, () => (data.intercept = true))
     const order: OrderBody = {
       cardPhone: data.shoujihao,
       customerName: withoutBlanks(data.mingzi),
@@ -167,22 +168,22 @@ export function useWritePage() {
       field9: mode,
     }
     order.requestId = orderRequest.current(order)
-    let answer: AddOrderAnswer
-    try {
-      answer = await addOrder(order)
-      orderRequest.answered()
-    } catch {
+    await hold.run(async () => {
+      // the blocking indicator belongs to this page: going back ends it, and a late answer is not acted on
+      const loading = scope.loading({ title: SUBMITTING_TEXT, mask: true })
       // reported already (or a lost connection); the form stays filled in for another try
-      hideLoading()
-      return
-    }
-    if (answer.code !== 200) return
-    data.shoujihao = ''
-    data.mingzi = ''
-    data.cardId = ''
-    data.product = ''
-    say('提交成功')
-    await handOver(answer)
+      const answer = await scope.answer(addOrder(order)).catch(() => null)
+      if (answer === null) return loading.end()
+      orderRequest.answered()
+      // a refusal's message has replaced the indicator
+      if (answer.code !== 200) return
+      data.shoujihao = ''
+      data.mingzi = ''
+      data.cardId = ''
+      data.product = ''
+      say('提交成功')
+      await handOver(answer)
+    })
   }
 
   async function handOver(answer: AddOrderAnswer) {
@@ -193,9 +194,9 @@ export function useWritePage() {
       kf: data.kf,
       orderSn: answer.orderSn,
     }
-    const check = await getCustomerIds().catch(() => null)
+    const check = await scope.answer(getCustomerIds()).catch(() => null)
     if (check?.code !== 200) return
-    void navigateTo(buildUrl(PRIVATE_CHAT_PAGE, { user, orderId: answer.data }))
+    scope.go(() => navigateTo(buildUrl(PRIVATE_CHAT_PAGE, { user, orderId: answer.data })))
   }
 
   function closeGuide() {

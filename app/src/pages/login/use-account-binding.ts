@@ -1,6 +1,8 @@
 import { ref } from 'vue'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { createActionHold } from '@/platform/action-hold'
+import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { PRIVACY_LINKS } from '@/utils/agreement-links'
 import { requestIdHolder } from '@/utils/request-id'
 import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
@@ -18,16 +20,15 @@ export function useAccountBinding() {
   const name = ref('')
   const isAgree = ref(false)
   const discern = ref('')
+  const scope = usePageScope()
   /** a binding is on its way, or the page is about to close: "确认" takes no taps */
-  const busy = ref(false)
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const hold = createActionHold()
   /** kept while a binding's outcome is unknown, so a second try cannot overwrite a newer binding */
   const requestId = requestIdHolder('bind')
 
   onLoad((query) => {
     discern.value = query.discern ?? ''
   })
-  onUnload(() => clearTimeout(leaveTimer))
 
   const updating = () => discern.value === '1'
 
@@ -37,7 +38,7 @@ export function useAccountBinding() {
    * gives null; so does a tap while a binding is under way.
    */
   function entries(account: string, accountMissing: string): { holder: string; account: string } | null {
-    if (busy.value) return null
+    if (hold.busy.value) return null
     const holder = name.value.trim()
     const entered = account.trim()
     const missing =
@@ -61,21 +62,16 @@ export function useAccountBinding() {
     clear: () => void,
     content: unknown,
   ): Promise<void> {
-    busy.value = true
-    try {
-      const answer = await request(requestId.current(content))
-      requestId.answered()
-      if (answer.code !== 200) {
-        busy.value = false
-        return
-      }
-    } catch {
-      busy.value = false
-      return
-    }
-    say(updating() ? '更新成功' : '提交成功')
-    clear()
-    leaveTimer = setTimeout(leave, AFTER_TOAST_MS)
+    await hold.run(async (keep) => {
+      const answer = await scope.answer(request(requestId.current(content))).catch(() => null)
+      // an answer, refusal or not, settles the request; without one its id is kept for the next try
+      if (answer) requestId.answered()
+      if (answer?.code !== 200) return
+      keep()
+      say(updating() ? '更新成功' : '提交成功')
+      clear()
+      scope.goAfter(AFTER_TOAST_MS, leave)
+    })
   }
 
   /** Back to the page that opened this one; opened alone, the personal centre takes its place. */
@@ -88,7 +84,7 @@ export function useAccountBinding() {
     name,
     isAgree,
     discern,
-    busy,
+    busy: hold.busy,
     links: PRIVACY_LINKS,
     updating,
     entries,

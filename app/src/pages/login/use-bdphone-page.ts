@@ -1,8 +1,10 @@
 import { ref } from 'vue'
 import { sendBindSms, weChatLoginUserPhone } from '@/api'
 import { SERVER_BUSY_TEXT } from '@/http/request'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { buildUrl } from '@/platform/url'
 import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
 import { usePhoneField } from './use-phone-field.ts'
@@ -14,8 +16,9 @@ const NO_ACCOUNT = 204
 /**
  * Phone binding: links the WeChat open id of the page query to the account of a mobile number, proved by the
  * SMS code sent to it (the code field and button work as on the login screen). A registered number is linked
- * and signed in; a number without an account goes on to registration, this screen staying beneath it. Every
- * tap with a number and a code sends a request.
+ * and signed in; a number without an account goes on to registration, this screen staying beneath it. A tap
+ * with a number and a code sends one request; "确定" takes no further tap until it is answered, nor while the
+ * screen is about to move on.
  */
 export function useBdphonePage() {
   const appids = ref('')
@@ -26,34 +29,41 @@ export function useBdphonePage() {
     telNum,
     send: (mobile) => sendBindSms(mobile, appids.value),
   })
+  const scope = usePageScope()
+  const hold = createActionHold()
 
   onLoad((query) => {
     appids.value = query.appid ?? ''
   })
 
   async function confirm() {
+    if (hold.busy.value) return
     if (phone.value === '') return say('请输入手机号！')
     if (code.value === '') return say('请输入密码！')
-    try {
-      const answer = await weChatLoginUserPhone({
-        openId: appids.value,
-        userPhone: phone.value,
-        code: code.value,
-      })
+    await hold.run(async (keep) => {
+      const answer = await scope
+        .answer(weChatLoginUserPhone({ openId: appids.value, userPhone: phone.value, code: code.value }))
+        // no answer arrived: nothing is shown
+        .catch(() => null)
+      if (answer === null) return
       if (answer.code === LINKED) {
         if (!keepToken(answer.data)) return say(SERVER_BUSY_TEXT)
+        keep()
         say('绑定成功！')
-        setTimeout(() => void reLaunch(HOME_PAGE), AFTER_TOAST_MS)
+        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(HOME_PAGE))
       } else if (answer.code === NO_ACCOUNT) {
         say('账号未注册！')
-        setTimeout(() => void navigateTo(buildUrl('/pages/login/register', { vcode: '' })), AFTER_TOAST_MS)
+        // held until the registration page is on top; back on this screen, a number may be sent again
+        keep()
+        scope.goAfter(AFTER_TOAST_MS, () => {
+          hold.release()
+          return navigateTo(buildUrl('/pages/login/register', { vcode: '' }))
+        })
       } else {
         say(messageOf(answer))
       }
-    } catch {
-      // no answer arrived: nothing is shown
-    }
+    })
   }
 
-  return { phone, code, btn, onPhoneFocus, onPhoneBlur, requestCode, confirm }
+  return { phone, code, btn, busy: hold.busy, onPhoneFocus, onPhoneBlur, requestCode, confirm }
 }

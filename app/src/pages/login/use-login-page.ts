@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { login, sendLoginSms } from '@/api'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { buildUrl } from '@/platform/url'
 import { SERVER_BUSY_TEXT } from '@/http/request'
 import { storedToken } from '@/utils/stored-state'
@@ -22,8 +24,9 @@ export function useLoginPage() {
   const isActive = ref(true)
   const { uuid, fetchCaptcha } = useCaptcha()
   const { btn, requestCode } = useSmsCode({ phone, telNum, send: sendLoginSms })
+  const scope = usePageScope()
   /** a login request is on its way, or the app is about to go home: further taps do nothing */
-  let pending = false
+  const hold = createActionHold()
 
   onLoad((query) => {
     storedToken.remove()
@@ -37,25 +40,25 @@ export function useLoginPage() {
   }
 
   async function logIn() {
-    if (pending) return
+    if (hold.busy.value) return
     if (phone.value === '') return say('请输入手机号！')
     if (!telNum.value) return say('手机号格式不正确！')
     if (code.value === '') return say('请输入密码！')
-    pending = true
-    try {
-      const answer = await login({ username: phone.value, password: code.value, uuid: uuid.value })
+    await hold.run(async (keep) => {
+      const answer = await scope
+        .answer(login({ username: phone.value, password: code.value, uuid: uuid.value }))
+        // no answer arrived: nothing is shown and the button stays usable
+        .catch(() => null)
+      if (answer === null) return
       if (answer.code === 200 && keepToken(answer.token)) {
+        keep()
         say('登录成功')
-        setTimeout(() => void reLaunch(HOME_PAGE), AFTER_TOAST_MS)
+        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(HOME_PAGE))
         return
       }
-      pending = false
       say(answer.code === 200 ? SERVER_BUSY_TEXT : messageOf(answer))
       void fetchCaptcha()
-    } catch {
-      // no answer arrived: nothing is shown and the button stays usable
-      pending = false
-    }
+    })
   }
 
   function toRegister() {

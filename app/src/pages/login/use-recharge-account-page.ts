@@ -1,7 +1,9 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { resetAccount } from '@/api'
 import { LOGIN_PAGE } from '@/http/request'
+import { createActionHold } from '@/platform/action-hold'
 import { reLaunch } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { PRIVACY_LINKS } from '@/utils/agreement-links'
 import { isMobileNumber } from '@/utils/phone-rule'
 import { AFTER_TOAST_MS, messageOf, say } from '@/utils/sign-in'
@@ -47,8 +49,9 @@ export function useRechargeAccountPage() {
     test4: false,
     isAgree: false,
   })
+  const scope = usePageScope()
   /** a reset is on its way, or the app is about to relaunch: "确认" takes no taps */
-  const busy = ref(false)
+  const hold = createActionHold()
 
   function onFocus(field: ResetField) {
     data[RULES[field].flag] = false
@@ -79,34 +82,33 @@ export function useRechargeAccountPage() {
   }
 
   async function confirm() {
-    if (busy.value) return
+    if (hold.busy.value) return
     const fault = firstFault()
     if (fault !== null) return say(fault)
-    busy.value = true
-    try {
-      const answer = await resetAccount({
-        idCard: data.nameId,
-        userName: data.name,
-        userPhone: data.backPhone,
-        oldPhone: data.back,
-      })
-      if (answer.code !== 200) {
-        busy.value = false
-        return say(messageOf(answer))
-      }
-    } catch {
-      // no answer arrived: nothing is shown and "确认" can be pressed again
-      busy.value = false
-      return
-    }
-    say(RESET_DONE_TEXT)
-    storedToken.remove()
-    setTimeout(() => void reLaunch(LOGIN_PAGE), AFTER_TOAST_MS)
+    await hold.run(async (keep) => {
+      const answer = await scope
+        .answer(
+          resetAccount({
+            idCard: data.nameId,
+            userName: data.name,
+            userPhone: data.backPhone,
+            oldPhone: data.back,
+          }),
+        )
+        // no answer arrived: nothing is shown and "确认" can be pressed again
+        .catch(() => null)
+      if (answer === null) return
+      if (answer.code !== 200) return say(messageOf(answer))
+      keep()
+      say(RESET_DONE_TEXT)
+      storedToken.remove()
+      scope.goAfter(AFTER_TOAST_MS, () => reLaunch(LOGIN_PAGE))
+    })
   }
 
   return {
     data,
-    busy,
+    busy: hold.busy,
     links: PRIVACY_LINKS,
     onFocus,
     onBlur,

@@ -1,8 +1,10 @@
 import { ref } from 'vue'
 import { sendRegisterSms, userRegister } from '@/api'
 import { SERVER_BUSY_TEXT } from '@/http/request'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
+import { usePageScope } from '@/platform/page-scope'
 import { ALL_AGREEMENT_LINKS } from '@/utils/agreement-links'
 import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
 import { useCaptcha } from './use-captcha.ts'
@@ -27,10 +29,11 @@ export function useRegisterPage() {
   /** the invitation code fixed by the page query: shown, not edited */
   const shenka = ref('')
   const isAgree = ref(false)
-  /** the submit button is disabled */
-  const isactive = ref(false)
+  /** the submit button is disabled while a registration is on its way */
+  const hold = createActionHold()
   /** the after-registration dialog is open */
   const show = ref(false)
+  const scope = usePageScope()
   const { uuid, fetchCaptcha } = useCaptcha()
   const { btn, requestCode } = useSmsCode({ phone, telNum, send: sendRegisterSms })
 
@@ -49,41 +52,39 @@ export function useRegisterPage() {
     if (code.value === '') return say('请输入验证码！')
     if (promoCode.value === '') return say('请输入邀请码！')
     if (!isAgree.value) return say('您还未同意阅读协议！')
-    isactive.value = true
-    try {
-      const answer = await userRegister({
-        username: phone.value,
-        nickname: '',
-        vcCode: code.value,
-        rcCode: promoCode.value,
-        uuid: uuid.value,
-      })
+    await hold.run(async (keep) => {
+      // an answer that comes after the user has left this screen is not acted on; no answer: nothing is shown
+      const answer = await scope
+        .answer(
+          userRegister({
+            username: phone.value,
+            nickname: '',
+            vcCode: code.value,
+            rcCode: promoCode.value,
+            uuid: uuid.value,
+          }),
+        )
+        .catch(() => null)
+      if (answer === null) return
       const known = answer.code === NEW_ACCOUNT || answer.code === ALREADY_REGISTERED
-      if (known && !keepToken(answer.token)) {
-        isactive.value = false
-        return say(SERVER_BUSY_TEXT)
-      }
+      if (known && !keepToken(answer.token)) return say(SERVER_BUSY_TEXT)
       if (answer.code === NEW_ACCOUNT) {
         say('注册成功')
-        isactive.value = false
         show.value = true
       } else if (answer.code === ALREADY_REGISTERED) {
         // signed in: the button stays disabled until the app goes home
+        keep()
         say('该手机号已注册，将直接登录！')
-        setTimeout(() => void reLaunch(HOME_PAGE), AFTER_TOAST_MS)
+        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(HOME_PAGE))
       } else {
-        isactive.value = false
         say(messageOf(answer))
       }
-    } catch {
-      // no answer arrived: nothing is shown, the button can be used again
-      isactive.value = false
-    }
+    })
   }
 
   function acknowledge() {
     show.value = false
-    setTimeout(() => void reLaunch(VERIFICATION_PAGE), AFTER_TOAST_MS)
+    scope.goAfter(AFTER_TOAST_MS, () => reLaunch(VERIFICATION_PAGE))
   }
 
   return {
@@ -92,7 +93,7 @@ export function useRegisterPage() {
     promoCode,
     shenka,
     isAgree,
-    isactive,
+    isactive: hold.busy,
     show,
     btn,
     links: ALL_AGREEMENT_LINKS,

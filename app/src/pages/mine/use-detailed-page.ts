@@ -9,7 +9,8 @@ import {
   type MoneyListType,
   type MoneyRecord,
 } from '@/api'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { onLoad } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
 import { eventBus } from '@/utils/event-bus'
@@ -106,7 +107,7 @@ export function useDetailedPage() {
   /** kept while a withdrawal's outcome is unknown, so a second tap cannot withdraw twice */
   const withdrawalRequest = requestIdHolder('withdraw')
 
-  let cooldownTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
   /** Only the answer to the latest list request is applied, so a slow answer of an earlier tab is dropped. */
   let listSeq = 0
   let balanceSeq = 0
@@ -222,7 +223,7 @@ export function useDetailedPage() {
     const requestId = withdrawalRequest.current({ money: body.money, moreTitle5: body.moreTitle5 })
     let answer
     try {
-      answer = await withdraw({ ...body, requestId })
+      answer = await scope.answer(withdraw({ ...body, requestId }))
     } catch {
       await checkUnanswered(requestId)
       return
@@ -244,7 +245,7 @@ export function useDetailedPage() {
     data.val = ''
     void loadBalance()
     void loadList()
-    cooldownTimer = setTimeout(() => (data.isactive = false), WITHDRAW_COOLDOWN_MS)
+    scope.later(WITHDRAW_COOLDOWN_MS, () => (data.isactive = false))
   }
 
   /**
@@ -254,7 +255,7 @@ export function useDetailedPage() {
    */
   async function checkUnanswered(requestId: string) {
     view.checking = true
-    const [records] = await Promise.all([withdrawalInfo().catch(() => null), loadBalance()])
+    const [records] = await scope.answer(Promise.all([withdrawalInfo().catch(() => null), loadBalance()]))
     view.checking = false
     if (records?.code === 200 && rowsOf(records).some((r) => r.requestId === requestId)) {
       withdrawalRequest.answered()
@@ -275,8 +276,6 @@ export function useDetailedPage() {
   onLoad(loadAll)
 
   reloadOnPullDown(loadAll)
-
-  onUnload(() => clearTimeout(cooldownTimer))
 
   return {
     data,

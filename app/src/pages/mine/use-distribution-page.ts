@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import { alreadyTeam, inquiryTeam, upFirst, type ListEnvelope, type Subordinate } from '@/api'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { showToast } from '@/platform/ui'
 import { isAmountText } from '@/utils/money-text'
 import { isPresent } from '@/utils/shown-value'
@@ -62,6 +64,7 @@ export function useDistributionPage() {
     show: false,
     show1: true,
   })
+  const scope = usePageScope()
   const loads = useTabLoads(
     () => data.Index,
     () => (data.show1 = false),
@@ -96,7 +99,11 @@ export function useDistributionPage() {
     data.show = false
   }
 
+  /** one reward request at a time: a second tap on the closing popup sends nothing */
+  const hold = createActionHold()
+
   function confirm() {
+    if (hold.busy.value) return
     if (!isRewardInRange(data.num)) {
       showToast({ title: OUT_OF_RANGE_TEXT, icon: 'none' })
       return
@@ -105,15 +112,14 @@ export function useDistributionPage() {
     data.show = false
     if (!row) return
     const reward = data.num
-    upFirst({ reward, userId: row.userId })
-      .then((answer) => {
-        if (answer.code !== 200) return
-        showToast({ title: REWARD_SET_TEXT, icon: 'none' })
-        // the card shows the amount just set, not the one it was loaded with
-        row.field3 = reward
-        row.field10 = reward
-      })
-      .catch(() => {})
+    void hold.run(async () => {
+      const answer = await scope.answer(upFirst({ reward, userId: row.userId })).catch(() => null)
+      if (answer?.code !== 200) return
+      showToast({ title: REWARD_SET_TEXT, icon: 'none' })
+      // the card shows the amount just set, not the one it was loaded with
+      row.field3 = reward
+      row.field10 = reward
+    })
   }
 
   const view = reactive({

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { momentsList, userMessage, type MomentRecord, type UserRecord } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
-import { showLoading, showToast } from '@/platform/ui'
+import { usePageScope } from '@/platform/page-scope'
+import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
 import { dateOf, picturesOf } from '@/utils/moment-post'
 import { savePictureToAlbum } from '@/utils/save-picture'
@@ -147,12 +148,13 @@ export function useFaquanPage() {
   }
 
   /** A long press on a picture of the viewer saves it to the album. */
+  const scope = usePageScope()
   let saving = false
   async function savePicture(address: string) {
     if (saving || address === '') return
     saving = true
-    showLoading({ title: SAVING_TEXT, mask: true })
-    const saved = await savePictureToAlbum(address)
+    scope.loading({ title: SAVING_TEXT, mask: true })
+    const saved = await scope.answer(savePictureToAlbum(address))
     // the toast takes the place of the indicator
     showToast({ title: saved ? SAVED_TOAST : SAVE_FAILED_TOAST, icon: 'none' })
     saving = false

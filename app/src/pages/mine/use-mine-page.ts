@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { getLevel, userMessage, userOrderAndMoney, type FiguresRecord, type UserRecord } from '@/api'
 import { isVerified } from '@zellik/contract/api/records'
 import { onShow, onUnload } from '@/platform/lifecycle'
+import { usePageScope } from '@/platform/page-scope'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
@@ -83,7 +84,8 @@ export function useMinePage() {
     list2: COMMON_ENTRIES,
     list: SERVICE_ENTRIES,
   })
-  let gateTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
+  let gatePending = false
   /** the figures record: asked, kept, or never arrived (then the figures show "--", not a made-up zero) */
   const figures = reactive({ state: 'loading' as 'loading' | 'kept' | 'failed' })
 
@@ -128,11 +130,9 @@ export function useMinePage() {
   /** The gate: a user without an identity number verifies first. One relaunch is pending at a time. */
   function sendToVerification() {
     showToast({ title: UNVERIFIED_TOAST, icon: 'none' })
-    if (gateTimer !== undefined) return
-    gateTimer = setTimeout(() => {
-      gateTimer = undefined
-      void reLaunch(VERIFY_PAGE)
-    }, GATE_DELAY_MS)
+    if (gatePending) return
+    gatePending = true
+    scope.goAfter(GATE_DELAY_MS, () => reLaunch(VERIFY_PAGE))
   }
 
   function loadAll() {
@@ -145,12 +145,8 @@ export function useMinePage() {
 
   reloadOnPullDown(loadAll)
 
-  const offBalance = eventBus.on(BALANCE_CHANGED, loadFigures)
-
-  onUnload(() => {
-    clearTimeout(gateTimer)
-    offBalance()
-  })
+  // a withdrawal made elsewhere changes the balance: the figures are asked again
+  onUnload(eventBus.on(BALANCE_CHANGED, loadFigures))
 
   const view = reactive({
     name: computed(() => data.userInfo.moreTitle2 || NOTHING_TEXT),

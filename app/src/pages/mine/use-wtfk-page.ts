@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import { addFeedBack, parseUploadAnswer, uploadUrl } from '@/api'
+import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '@/platform/navigation'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { usePageScope } from '@/platform/page-scope'
+import { showToast } from '@/platform/ui'
 import { requestIdHolder } from '@/utils/request-id'
 
 /**
@@ -35,9 +37,11 @@ export function imagesText(addresses: readonly string[]): string {
 
 export function useWtfkPage() {
   const data = reactive<WtfkData>({ ordersn: '', doubtContent: '', ceshiData: [], Url: '' })
+  const scope = usePageScope()
+  /** a feedback is on its way, or the relaunch after it is due */
+  const hold = createActionHold()
   /** kept while a feedback's outcome is unknown, so sending it again cannot record it twice */
   const feedbackRequest = requestIdHolder('feedback')
-  let submitting = false
 
   onLoad((query) => {
     data.ordersn = query.ordersn ?? ''
@@ -55,32 +59,29 @@ export function useWtfkPage() {
     showToast({ title: msg, icon: 'none' })
   }
 
-  function submit() {
-    // the indicator blocks the screen while the request runs; after success the relaunch is due
-    if (submitting) return
-    if (data.doubtContent === '') {
+  async function submit() {
+    if (hold.busy.value) return
+    // a description of blanks alone describes nothing
+    if (data.doubtContent.trim() === '') {
       showToast({ title: NO_DESCRIPTION_TOAST, icon: 'none' })
       return
     }
-    submitting = true
-    showLoading({ title: SUBMITTING_TEXT, mask: true })
-    const feedback = { orderId: data.ordersn, title: data.doubtContent, images: imagesText(data.ceshiData) }
-    addFeedBack({ ...feedback, requestId: feedbackRequest.current(feedback) })
-      .then((answer) => {
-        feedbackRequest.answered()
-        if (answer.code !== 200) {
-          // the request layer has shown the refusal in place of the indicator; the form stays as it is
-          submitting = false
-          return
-        }
-        showToast({ title: SUBMITTED_TOAST, icon: 'none' })
-        // the relaunch is due whatever the user does meanwhile
-        setTimeout(() => void reLaunch(ORDERS_PAGE), RELAUNCH_DELAY_MS)
-      })
-      .catch(() => {
-        hideLoading()
-        submitting = false
-      })
+    await hold.run(async (keep) => {
+      // the indicator blocks the screen while the request runs
+      const loading = scope.loading({ title: SUBMITTING_TEXT, mask: true })
+      const feedback = { orderId: data.ordersn, title: data.doubtContent, images: imagesText(data.ceshiData) }
+      const answer = await scope
+        .answer(addFeedBack({ ...feedback, requestId: feedbackRequest.current(feedback) }))
+        .catch(() => null)
+      loading.end()
+      // an answer, refusal or not, settles the request; without one its id is kept for the next try
+      if (answer) feedbackRequest.answered()
+      // a refusal has been shown by the request layer in place of the indicator; the form stays as it is
+      if (answer?.code !== 200) return
+      keep()
+      showToast({ title: SUBMITTED_TOAST, icon: 'none' })
+      scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ORDERS_PAGE))
+    })
   }
 
   function goBack() {
@@ -88,5 +89,5 @@ export function useWtfkPage() {
     else void redirectTo(ORDERS_PAGE)
   }
 
-  return { data, onUploaded, submit, goBack }
+  return { data, busy: hold.busy, onUploaded, submit, goBack }
 }

@@ -1,6 +1,6 @@
-import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import { api, openPage, type AppDriver } from '../../harness.ts'
 import { navigateTo } from '../../../src/platform/navigation.ts'
+import { presence } from '../agent-answers.ts'
 import { FakeImClient, behaviour } from './fake-im-client.ts'
 
 /**
@@ -17,15 +17,7 @@ export const ENTRY = {
 export const CONVERSATION = 'C2C建设客服3'
 export const USER_SIG = 'server-made-signature'
 
-export function presence(online: readonly string[]) {
-  return {
-    ErrorCode: 0,
-    QueryResult: AGENT_ROSTER.map((a) => ({
-      To_Account: a,
-      State: online.includes(a) ? 'Online' : 'Offline',
-    })),
-  }
-}
+export { presence } from '../agent-answers.ts'
 
 export interface ChatOptions {
   online?: readonly string[]

@@ -68,6 +68,13 @@ describe('opening the chat', () => {
     expect(composerText(app)).toBe('')
   })
 
+  it('a chat about an order tells the agent the order number, then greets', async () => {
+    const { app, im } = await openChat({ entry: { ...ENTRY, orderSn: 'JF20261223001' } })
+    await app.advance(1000)
+    await app.advance(500)
+    expect(sentTexts(im)).toEqual(['订单号：JF20261223001', '你好'])
+  })
+
   it('waits for the conversation to be open before greeting, however long that takes', async () => {
     behaviour.profileDelayMs = 2000
     const { app, im } = await openChat()

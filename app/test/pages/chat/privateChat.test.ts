@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.ts'
+import { presence, statusOf } from '../agent-answers.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
@@ -24,15 +25,28 @@ function at(user: unknown): string {
   return `#/pages/chat/privateChat/privateChat?user=${encodeURIComponent(JSON.stringify(user))}&orderId=55`
 }
 
+const ORDER_DESK = 'Zellik-专属补单客服'
+const BINDING = '/system/orderRecord/bindingCustomer'
+
+/** The hand-over of an order with the agent `kf`, while `online` agents are online and `idle` of them free. */
+function openHandOver(kf: string, online: readonly string[], idle: readonly string[] = []) {
+  return openApp({
+    at: at({ name: '张三', uuid: 7, avatar: 'a.png', kf, orderSn: 'SN1' }),
+    storage: { token: 'T' },
+    handlers: [
+      api('get', '/zvrkLogin/userMessage', { code: 200, data: USER }),
+      api('post', '/zvrk/Im/querystate', { code: 200, ...presence(online) }),
+      api('get', '/zvrk/Im/findCustomerStatus', statusOf(idle)),
+      api('get', BINDING, { code: 200 }),
+    ],
+  })
+}
+
 describe('the private chat after an order', () => {
   let app: AppDriver
 
-  it('opens the customer-service chat with the assigned agent in its place', async () => {
-    app = await openApp({
-      at: at({ name: '张三', uuid: 7, avatar: 'a.png', kf: '建设客服1', orderSn: 'SN1' }),
-      storage: { token: 'T' },
-      handlers: [api('get', '/zvrkLogin/userMessage', { code: 200, data: USER })],
-    })
+  it('opens the chat about the order with the assigned agent when it is online', async () => {
+    app = await openHandOver('建设客服1', ['建设客服1', 'Zellik-客服2'])
     await app.settle()
     expect(app.stack()).toEqual(['pages/chat/main'])
     expect(JSON.parse(app.query().info!)).toEqual({
@@ -40,20 +54,48 @@ describe('the private chat after an order', () => {
       type: 'C2C',
       avatar: 'a.png',
       kf: '建设客服1',
+      orderSn: 'SN1',
     })
+    expect(app.sent(BINDING)).toEqual([])
   })
 
-  it('takes the user to the points orders when no agent was assigned', async () => {
-    app = await openApp({ at: at({ kf: '', orderSn: 'SN1' }), storage: { token: 'T' } })
-    expect(app.toast()).toBe('订单已提交，暂无专属客服')
-    expect(app.sent('/zvrkLogin/userMessage')).toHaveLength(0)
+  it.each([
+    ['the order desk, offline', ORDER_DESK],
+    ['no agent at all', ''],
+  ])('with %s, binds the user to an idle online agent and opens the chat with it', async (_case, kf) => {
+    app = await openHandOver(kf, ['Zellik-客服1', 'Zellik-客服2', '建设客服1'], ['Zellik-客服2'])
+    await app.settle()
+    expect(app.route()).toBe('pages/chat/main')
+    expect(JSON.parse(app.query().info!)).toMatchObject({ kf: 'Zellik-客服2', orderSn: 'SN1' })
+    expect(app.sent(BINDING).map((r) => r.query)).toEqual([{ customerName: 'Zellik-客服2' }])
+  })
+
+  it('takes a busy agent when nobody online is idle', async () => {
+    app = await openHandOver(ORDER_DESK, ['Zellik-客服1'])
+    await app.settle()
+    expect(JSON.parse(app.query().info!)).toMatchObject({ kf: 'Zellik-客服1' })
+  })
+
+  it('says plainly that nobody is online and shows the orders, where the new order is listed', async () => {
+    app = await openHandOver(ORDER_DESK, [])
+    await app.settle()
+    expect(app.toast()).toBe('订单已提交，暂无客服在线，客服上线后将尽快与您联系')
+    expect(app.sent(BINDING)).toEqual([])
     await app.advance(1000)
-    expect(app.route()).toBe('pages/mine/order')
+    expect(app.stack()).toEqual(['pages/mine/order'])
   })
 
   it.each([
     ['a broken hand-over', 'not json', []],
     ['no user record', { kf: 'Zellik-客服1' }, [apiFails('get', '/zvrkLogin/userMessage')]],
+    [
+      'an order without an agent when nobody can tell who is online',
+      { kf: '', orderSn: 'SN1' },
+      [
+        api('get', '/zvrkLogin/userMessage', { code: 200, data: USER }),
+        apiFails('post', '/zvrk/Im/querystate'),
+      ],
+    ],
   ])('stays with a way back for %s', async (_case, user, handlers) => {
     app = await openApp({
       at: typeof user === 'string' ? `#/pages/chat/privateChat/privateChat?user=${user}` : at(user),

@@ -3,6 +3,7 @@ import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
 import { resetBehaviour } from '../chat/fake-im-client.ts'
+import { presence, statusOf, type Presence } from '../agent-answers.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/im/socket-client.ts', async () => ({
@@ -39,28 +40,6 @@ const PRODUCT = {
   backgroundIcon: 'https://img.example/ccb.png',
   redemptionProcess: '登录手机银行 & 兑换 = 100%',
   tips: '请在工作时间内联系客服',
-}
-
-type Presence = { QueryResult?: { To_Account: string; State: string }[]; ErrorCode?: number }
-
-function presence(online: readonly string[]): Presence {
-  return {
-    ErrorCode: 0,
-    QueryResult: AGENT_ROSTER.map((a) => ({
-      To_Account: a,
-      State: online.includes(a) ? 'Online' : 'Offline',
-    })),
-  }
-}
-
-/** The status answer for the accounts asked, in the order they were asked, 0 for the idle ones. */
-function statusOf(idle: readonly string[]) {
-  return ({ query }: { query: Record<string, string> }) => ({
-    code: 200,
-    data: Object.fromEntries(
-      (query.list ? query.list.split(',') : []).map((a) => [a, idle.includes(a) ? 0 : 1]),
-    ),
-  })
 }
 
 type Answer = Parameters<typeof api>[2]
@@ -229,6 +208,17 @@ describe('choosing an agent', () => {
       avatar: USER.avatar,
       kf: '建设客服3',
     })
+  })
+
+  it('binds once and opens one chat for a double tap on an agent', async () => {
+    const app = await open({
+      online: ['建设客服3'],
+      idle: ['建设客服3'],
+      handlers: [api('get', '/system/orderRecord/bindingCustomer', { code: 200 })],
+    })
+    await app.doubleTap({ css: '[data-agent="建设客服3"]' })
+    expect(app.sent('/system/orderRecord/bindingCustomer')).toHaveLength(1)
+    expect(app.stack()).toEqual(['pages/index/cardDetail', 'pages/chat/main'])
   })
 
   it('opens no chat when the server refuses the binding', async () => {

@@ -2,6 +2,7 @@ import { HttpResponse, type HttpHandler } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api, closeApp, openApp, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
+import { VERIFIED_USER as USER } from './home-user.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
@@ -13,15 +14,6 @@ afterEach(() => {
   closeApp()
   vi.restoreAllMocks()
 })
-
-const USER = {
-  idCard: '110101199001011234',
-  sysUserId: 7,
-  userPhone: '13800000001',
-  moreTitle2: '王建国',
-  moreTitle4: '金牌推广员',
-  avatar: 'https://img.example/a.png',
-}
 
 function bank(id: number, extra: Record<string, unknown> = {}) {
   return {

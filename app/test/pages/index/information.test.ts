@@ -144,8 +144,8 @@ describe('material application', () => {
     expect(app.sent(SEND)).toHaveLength(1)
   })
 
-  it('sends the application with the last chosen specification and the page id, and stays as it is', async () => {
-    const app = await openForm('?id=9')
+  it('sends the application with the last chosen specification and the page id, says the answer and stays as it is', async () => {
+    const app = await openForm('?id=9', undefined, { code: 200, msg: '申请已提交，我们将尽快为您寄出' })
     await fillAll(app)
     await app.tap('A3 海报（5张）')
     await app.tap('易拉宝（1个）')
@@ -167,11 +167,28 @@ describe('material application', () => {
         },
       },
     ])
-    expect(app.toast()).toBe('')
+    expect(app.toast()).toBe('申请已提交，我们将尽快为您寄出')
     await app.advance(1000)
     expect(app.route()).toBe('pages/index/information')
     expect(app.field(NAME).value).toBe('王建国')
     expect(app.field(DETAIL).value).toBe('幸福路8号')
+    // the application has been taken: this visit files no second one
+    await app.tap('提交')
+    await app.tap('提交')
+    expect(app.sent(SEND)).toHaveLength(1)
+  })
+
+  it.each([
+    ['without a message', { code: 200 }, '提交成功', 1],
+    ['refused', { code: 500, msg: '地址不在配送范围' }, '地址不在配送范围', 2],
+  ])('an application %s says "%s"', async (_case, answer, toast, sentAfterRetry) => {
+    const app = await openForm('?id=9', undefined, answer)
+    await fillAll(app)
+    await app.tap('提交')
+    expect(app.toast()).toBe(toast)
+    // a refusal leaves the form open for another try; a taken application does not
+    await app.tap('提交')
+    expect(app.sent(SEND)).toHaveLength(sentAfterRetry)
   })
 
   it.each([
