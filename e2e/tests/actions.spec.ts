@@ -86,10 +86,19 @@ test.describe('a late answer', () => {
 })
 
 test.describe('one tap, one request', () => {
-  test('a double tap on the phone binding\'s "确定" opens one registration page', async ({ page, app }) => {
+  test('a double tap on the phone binding\'s "确定" opens one registration page', async ({
+    page,
+    app,
+    accounts,
+  }) => {
     const sent = await countRequests(page, '**/prod-api/wx/weChatLoginUserPhone')
-    await app.open('pages/login/bdphone?appid=wx_demo_openid_0001')
+    const openId = await accounts.wechatSignIn()
+    await app.open(`pages/login/bdphone?appid=${openId}`)
     await page.getByPlaceholder('手机号').fill('13712340101')
+    const since = Date.now()
+    await page.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(app.toast()).toHaveText('验证码已发送，5分钟内有效')
+    await page.getByPlaceholder('验证码').fill(await accounts.smsCode('13712340101', 'bind', since))
     await page.getByRole('button', { name: '确定' }).dblclick()
     await expect(app.toast()).toHaveText('账号未注册！')
     await expect(page).toHaveURL(/#\/pages\/login\/register/)
@@ -97,7 +106,7 @@ test.describe('one tap, one request', () => {
     await app.shot('registration')
     // one page beneath: back is the binding
     await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/login\/bdphone\?appid=wx_demo_openid_0001$/)
+    await expect(page).toHaveURL(new RegExp(`#/pages/login/bdphone\\?appid=${openId}$`))
   })
 
   test('the material application says the answer and takes one application per visit', async ({
