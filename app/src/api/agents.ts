@@ -7,7 +7,9 @@ import type { AgentStatusMap, Envelope, ImUserSig, PresenceAnswer } from './type
 
 /** `list` is the agent accounts joined with ","; `data` maps each to 0 (idle) or busy. */
 export async function findCustomerStatus(accounts: readonly string[]): Promise<Envelope<AgentStatusMap>> {
-  const answer = await call<Envelope<unknown>>('/zvrk/Im/findCustomerStatus', 'GET', { list: accounts.join(',') })
+  const answer = await call<Envelope<unknown>>('/zvrk/Im/findCustomerStatus', 'GET', {
+    list: accounts.join(','),
+  })
   const { data, ...envelope } = answer
   if (!isRecord(data)) return envelope
   // a status that is neither a number nor a text reads as absent; the screen counts it busy
@@ -35,7 +37,9 @@ export type PresenceEnvelope = Envelope<PresenceAnswer> & PresenceAnswer
  * read from beside `code`, or from `data` when the server wraps it.
  */
 export async function imQueryState(accounts: readonly string[]): Promise<PresenceAnswer & { code: number }> {
-  const answer = await call<Envelope & Record<string, unknown>>('/zvrk/Im/querystate', 'POST', { To_Account: [...accounts] })
+  const answer = await call<Envelope & Record<string, unknown>>('/zvrk/Im/querystate', 'POST', {
+    To_Account: [...accounts],
+  })
   const inner = isRecord(answer.data) && 'ErrorCode' in answer.data ? answer.data : answer
   return {
     code: answer.code,

@@ -8,7 +8,15 @@ describe('list answers', () => {
       {
         code: 200,
         total: 9,
-        rows: [null, 7, 'bank', [], { id: 1, name: '工商银行' }, { name: '无编号' }, { id: '2', name: '建设银行' }],
+        rows: [
+          null,
+          7,
+          'bank',
+          [],
+          { id: 1, name: '工商银行' },
+          { name: '无编号' },
+          { id: '2', name: '建设银行' },
+        ],
       },
       bankShape,
     )
@@ -36,7 +44,10 @@ describe('list answers', () => {
   })
 
   it('drops a code that is no number and a message that is no text', () => {
-    expect(listAnswer({ code: '200', msg: { text: 'x' }, rows: [] }, bankShape)).toEqual({ rows: [], total: 0 })
+    expect(listAnswer({ code: '200', msg: { text: 'x' }, rows: [] }, bankShape)).toEqual({
+      rows: [],
+      total: 0,
+    })
   })
 })
 
@@ -52,7 +63,10 @@ describe('record answers', () => {
   })
 
   it('cleans nested lists and records', () => {
-    const answer = recordAnswer({ code: 200, data: { renshu: '2', xiangqing: [null, { nickName: 5 }, 'x'] } }, clientListShape)
+    const answer = recordAnswer(
+      { code: 200, data: { renshu: '2', xiangqing: [null, { nickName: 5 }, 'x'] } },
+      clientListShape,
+    )
     expect(answer.data).toEqual({ xiangqing: [{}] })
   })
 

@@ -21,10 +21,16 @@ describe('registration link', () => {
 describe('poster text', () => {
   const png = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) + 'IHDR'.repeat(30))
   const jpeg = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0) + 'JFIF'.repeat(30))
-  const errorPage = btoa('<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>' + ' '.repeat(60))
+  const errorPage = btoa(
+    '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>' + ' '.repeat(60),
+  )
   it.each([
     ['nothing', PNG_DATA_PREFIX, false],
-    ['PNG bytes one character short', PNG_DATA_PREFIX + png.slice(0, 100 - PNG_DATA_PREFIX.length - 1), false],
+    [
+      'PNG bytes one character short',
+      PNG_DATA_PREFIX + png.slice(0, 100 - PNG_DATA_PREFIX.length - 1),
+      false,
+    ],
     ['PNG bytes at the length rule', PNG_DATA_PREFIX + png.slice(0, 100 - PNG_DATA_PREFIX.length), true],
     ['a whole PNG', PNG_DATA_PREFIX + png, true],
     ['a JPEG', PNG_DATA_PREFIX + jpeg, true],

@@ -152,12 +152,15 @@ describe('recruiting posters', () => {
   it.each([
     ['has not arrived', () => new Promise<never>(() => {})],
     ['was refused', () => ({ code: 500, msg: '用户不存在' })],
-  ])('"复制链接" while the user record %s copies nothing and says the link is on its way', async (_case, answer) => {
-    const { app } = await openRecruit('?type=3', answer)
-    await app.tap('复制链接')
-    expect(vi.mocked(setClipboardData)).not.toHaveBeenCalled()
-    expect(app.toast()).toBe('链接获取中，请稍后再试')
-  })
+  ])(
+    '"复制链接" while the user record %s copies nothing and says the link is on its way',
+    async (_case, answer) => {
+      const { app } = await openRecruit('?type=3', answer)
+      await app.tap('复制链接')
+      expect(vi.mocked(setClipboardData)).not.toHaveBeenCalled()
+      expect(app.toast()).toBe('链接获取中，请稍后再试')
+    },
+  )
 
   it('a refused user record leaves the code empty', async () => {
     const { app } = await openRecruit('?type=3', { code: 500, msg: '用户不存在' })
