@@ -57,6 +57,7 @@ test.describe('long data', () => {
       loads += 1
       await page.goto(`${stack.appUrl}/?load=${loads}#/${screenPath(screen)}`)
       await page.waitForLoadState('networkidle')
+      await expect(page.locator('.loading-overlay:visible')).toHaveCount(0)
       const name = screen.route.replace(/^pages\//, '').replace(/\//g, '-')
       await app.shot(name)
       const texts = await textsOffScreen(page)
