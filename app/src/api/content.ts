@@ -1,4 +1,13 @@
-import { call } from './call.ts'
+import { callList, callRecord, callRecords } from './call.ts'
+import {
+  carouselPictureShape,
+  miscShape,
+  noticeShape,
+  quotaShape,
+  rankingPictureShape,
+  videoGroupShape,
+  winnerShape,
+} from './shapes.ts'
 import type {
   CarouselPicture,
   CarouselType,
@@ -15,34 +24,34 @@ import type {
 /** The reward, quota, notice and activity pages. */
 
 export function noticeList(): Promise<ListEnvelope<NoticeRecord>> {
-  return call('/system/notice/noticeList', 'GET')
+  return callList('/system/notice/noticeList', 'GET', noticeShape)
 }
 
 /** At least four video groups: the banner and the three rows of the redemption process. */
 export function dviList(): Promise<Envelope<VideoGroup[]>> {
-  return call('/system/dvi/dviList', 'GET')
+  return callRecords('/system/dvi/dviList', 'GET', videoGroupShape)
 }
 
 export function hideBalance(): Promise<Envelope<QuotaRecord>> {
-  return call('/app/personal/hideBalance', 'GET')
+  return callRecord('/app/personal/hideBalance', 'GET', quotaShape)
 }
 
 /** The winners of the quota reward. */
 export function winnerList(): Promise<ListEnvelope<WinnerRecord>> {
-  return call('/app/personal/list', 'GET')
+  return callList('/app/personal/list', 'GET', winnerShape)
 }
 
 /** The redemption reward picture is `data[0].img`. */
 export function getPaihang(): Promise<Envelope<RankingPicture[]>> {
-  return call('/system/banner/getPaihang', 'GET')
+  return callRecords('/system/banner/getPaihang', 'GET', rankingPictureShape)
 }
 
 /** The carousel picture of one kind is `data[0].picUrl`. */
 export function carousel(picType: CarouselType): Promise<Envelope<CarouselPicture[]>> {
-  return call('/system/pic/carousel', 'POST', { picType })
+  return callRecords('/system/pic/carousel', 'POST', carouselPictureShape, { picType })
 }
 
 /** The offline activity's WeChat ids, in the first record's `content`. */
 export function wechatIds(): Promise<Envelope<MiscRecord[]>> {
-  return call('/system/miscellaneous/listwx', 'POST', { typeName: '微信' })
+  return callRecords('/system/miscellaneous/listwx', 'POST', miscShape, { typeName: '微信' })
 }

@@ -1,19 +1,20 @@
-import { call } from './call.ts'
+import { call, callList, callRecords, callValue } from './call.ts'
+import { bankShape, cardShape, productShape } from './shapes.ts'
 import type { BankRecord, CardRecord, Envelope, ListEnvelope, ProductRecord } from './types.ts'
 
 /** The home tab's banks, products and agent binding, and the bank product list. */
 
 export function appBanklist(query: { pageNum: number; pageSize: number }): Promise<ListEnvelope<BankRecord>> {
-  return call('/system/bank/appBanklist', 'GET', query)
+  return callList('/system/bank/appBanklist', 'GET', bankShape, query)
 }
 
 export function appCPlist(bankId: number): Promise<ListEnvelope<ProductRecord>> {
-  return call('/system/product/appCPlist', 'GET', { bankId })
+  return callList('/system/product/appCPlist', 'GET', productShape, { bankId })
 }
 
 /** `data` is the bound agent's account, or 0 / empty when there is none. */
-export function queryBinding(): Promise<Envelope<string | number | null>> {
-  return call('/system/orderRecord/queryBinding', 'GET')
+export function queryBinding(): Promise<Envelope<string | number>> {
+  return callValue('/system/orderRecord/queryBinding', 'GET', 'numeric')
 }
 
 /** Ends the user's binding to the agent; only `code` is read. */
@@ -23,5 +24,5 @@ export function cancelBinding(): Promise<Envelope> {
 
 /** The cards of one bank, in `data`. */
 export function cardListByBank(bankId: number): Promise<Envelope<CardRecord[]>> {
-  return call('/system/jl/card/listbyj', 'GET', { bankId })
+  return callRecords('/system/jl/card/listbyj', 'GET', cardShape, { bankId })
 }

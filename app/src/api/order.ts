@@ -1,4 +1,6 @@
-import { call } from './call.ts'
+import { call, callList, callRecord } from './call.ts'
+import { besideFields } from './normalise.ts'
+import { messageSessionShape, orderFieldLabelsShape, orderShape } from './shapes.ts'
 import type {
   AddOrderAnswer,
   Envelope,
@@ -15,16 +17,17 @@ import type {
 
 /** The labels of the product's extra fields (`field1`, `field2`). */
 export function orderFields(cardId: string | number): Promise<Envelope<OrderFieldLabels>> {
-  return call('/system/jl/order/fileds', 'GET', { cardId })
+  return callRecord('/system/jl/order/fileds', 'GET', orderFieldLabelsShape, { cardId })
 }
 
 /** `data.kefu` is the agent assigned to the user's conversation. */
-export function getMesageSession(): Promise<Envelope<MessageSession | null>> {
-  return call('/system/jl/order/getMesageSession', 'GET')
+export function getMesageSession(): Promise<Envelope<MessageSession>> {
+  return callRecord('/system/jl/order/getMesageSession', 'GET', messageSessionShape)
 }
 
-export function addOrder(body: OrderBody): Promise<AddOrderAnswer> {
-  return call('/system/jl/order/addOrder', 'POST', body)
+export async function addOrder(body: OrderBody): Promise<AddOrderAnswer> {
+  const answer = await call<Envelope & Record<string, unknown>>('/system/jl/order/addOrder', 'POST', body)
+  return besideFields(answer, { orderSn: 'text', data: 'numeric' }) as unknown as AddOrderAnswer
 }
 
 /** Asked after a successful order; only `code` is read. */
@@ -34,7 +37,7 @@ export function getCustomerIds(): Promise<Envelope> {
 
 /** A page of the user's points orders. The list writes its method "get": a GET without "Accept". */
 export function userOrderList(query: OrderListQuery): Promise<ListEnvelope<OrderRecord>> {
-  return call('/system/orderRecord/userOrderList', 'get', query)
+  return callList('/system/orderRecord/userOrderList', 'get', orderShape, query)
 }
 
 export function addFeedBack(body: FeedbackBody): Promise<Envelope> {

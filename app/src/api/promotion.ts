@@ -1,5 +1,6 @@
 import { requestPicture } from '../http/picture.ts'
-import { call } from './call.ts'
+import { call, callList, callRecords } from './call.ts'
+import { dictEntryShape, momentShape, posterBankShape } from './shapes.ts'
 import type {
   DictEntry,
   Envelope,
@@ -14,7 +15,7 @@ import type {
 
 /** The banks of the poster list, in `data`. */
 export function promotionPoster(): Promise<Envelope<PosterBank[]>> {
-  return call('/app/personal/promotionPoster', 'GET')
+  return callRecords('/app/personal/promotionPoster', 'GET', posterBankShape)
 }
 
 /** A recruiting poster as inline PNG text ("data:image/png;base64,…"); a short text means no poster. */
@@ -33,7 +34,7 @@ export function promotionCardPoster(cardId: number): Promise<string> {
 
 /** The specification choices of the material application, in display order. */
 export function specifications(): Promise<Envelope<DictEntry[]>> {
-  return call('/system/dict/data/type/rxzc_specifications', 'GET')
+  return callRecords('/system/dict/data/type/rxzc_specifications', 'GET', dictEntryShape)
 }
 
 export function addMater(body: MaterialBody): Promise<Envelope> {
@@ -41,5 +42,5 @@ export function addMater(body: MaterialBody): Promise<Envelope> {
 }
 
 export function momentsList(): Promise<ListEnvelope<MomentRecord>> {
-  return call('/system/moments/list', 'GET')
+  return callList('/system/moments/list', 'GET', momentShape)
 }

@@ -1,4 +1,13 @@
-import { call } from './call.ts'
+import { call, callList, callRecord } from './call.ts'
+import {
+  clientListShape,
+  memberMonthShape,
+  memberPhoneShape,
+  referrerAnswerShape,
+  subordinateShape,
+  teamMemberShape,
+  teamSummaryShape,
+} from './shapes.ts'
 import type {
   ClientGroup,
   ClientList,
@@ -17,30 +26,30 @@ import type {
 
 /** `userId` is the stored system id, the empty text when none is stored. */
 export function myTeamDetails(userId: number | string): Promise<Envelope<TeamSummary>> {
-  return call('/system/orderRecord/myTeamDetails', 'GET', { userId })
+  return callRecord('/system/orderRecord/myTeamDetails', 'GET', teamSummaryShape, { userId })
 }
 
 export function teamList(query: { pageNum: number; pageSize: number }): Promise<ListEnvelope<TeamMember>> {
-  return call('/system/users/teamList', 'GET', query)
+  return callList('/system/users/teamList', 'GET', teamMemberShape, query)
 }
 
 export function myTeamDetailsDetail(userId: number): Promise<Envelope<MemberMonthFigures>> {
-  return call('/system/orderRecord/myTeamDetailsDetail', 'GET', { userId })
+  return callRecord('/system/orderRecord/myTeamDetailsDetail', 'GET', memberMonthShape, { userId })
 }
 
 /** `data.userName` is the member's phone number. */
 export function userbyPhone(userId: number): Promise<Envelope<MemberPhone>> {
-  return call('/system/account/userbyPhone', 'GET', { userId })
+  return callRecord('/system/account/userbyPhone', 'GET', memberPhoneShape, { userId })
 }
 
 /** Subordinates already given a reward. */
 export function alreadyTeam(): Promise<ListEnvelope<Subordinate>> {
-  return call('/system/users/alreadyTeam', 'GET')
+  return callList('/system/users/alreadyTeam', 'GET', subordinateShape)
 }
 
 /** Subordinates not yet given a reward. */
 export function inquiryTeam(): Promise<ListEnvelope<Subordinate>> {
-  return call('/system/users/inquiryTeam', 'GET')
+  return callList('/system/users/inquiryTeam', 'GET', subordinateShape)
 }
 
 export function upFirst(body: RewardBody): Promise<Envelope> {
@@ -49,9 +58,9 @@ export function upFirst(body: RewardBody): Promise<Envelope> {
 
 /** The user's referrer in `data.dad`; the screen always sends `userId` 1. */
 export function contactThePromoter(): Promise<Envelope<ReferrerAnswer>> {
-  return call('/app/personal/contactThePromoter', 'GET', { userId: 1 })
+  return callRecord('/app/personal/contactThePromoter', 'GET', referrerAnswerShape, { userId: 1 })
 }
 
 export function myClients(type: ClientGroup): Promise<Envelope<ClientList>> {
-  return call('/app/myClient/noSound', 'POST', { type })
+  return callRecord('/app/myClient/noSound', 'POST', clientListShape, { type })
 }

@@ -1,4 +1,5 @@
-import { call } from './call.ts'
+import { call, callRecord, callValue } from './call.ts'
+import { personalInformationShape, userRecordShape } from './shapes.ts'
 import type {
   AlipayBody,
   BankCardBody,
@@ -12,16 +13,16 @@ import type {
 
 /** `data` is the user record; the home screen also acts on code 405. */
 export function userMessage(): Promise<Envelope<UserRecord>> {
-  return call('/zvrkLogin/userMessage', 'GET')
+  return callRecord('/zvrkLogin/userMessage', 'GET', userRecordShape)
 }
 
 export function personalInformation(): Promise<Envelope<PersonalInformation>> {
-  return call('/app/personal/personalInformation', 'GET')
+  return callRecord('/app/personal/personalInformation', 'GET', personalInformationShape)
 }
 
 /** `data` is the user's level text. */
 export function getLevel(): Promise<Envelope<string>> {
-  return call('/system/statisticsl/getLevel', 'POST')
+  return callValue('/system/statisticsl/getLevel', 'POST', 'text')
 }
 
 /** First real-name verification. */

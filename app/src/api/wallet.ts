@@ -1,4 +1,5 @@
-import { call } from './call.ts'
+import { call, callList, callRecord, callRecords } from './call.ts'
+import { figuresShape, moneyShape, payoutAccountShape } from './shapes.ts'
 import type {
   BankCardBody,
   Envelope,
@@ -14,27 +15,27 @@ import type {
 
 /** The figures record as the personal centre asks for it (method "GET": with "Accept"). */
 export function userOrderAndMoney(): Promise<Envelope<FiguresRecord>> {
-  return call('/system/orderRecord/userOrderAndMoney', 'GET')
+  return callRecord('/system/orderRecord/userOrderAndMoney', 'GET', figuresShape)
 }
 
 /** The figures record as the income screen asks for it (method left empty: a GET without "Accept"). */
 export function userOrderAndMoneyForIncome(): Promise<Envelope<FiguresRecord>> {
-  return call('/system/orderRecord/userOrderAndMoney', '')
+  return callRecord('/system/orderRecord/userOrderAndMoney', '', figuresShape)
 }
 
 /** Money records of one tab (written "post"). */
 export function moneyList(type: MoneyListType): Promise<ListEnvelope<MoneyRecord>> {
-  return call('/system/banlanRecord/moneyList', 'post', { type })
+  return callList('/system/banlanRecord/moneyList', 'post', moneyShape, { type })
 }
 
 /** The user's withdrawals (method left empty: a GET without "Accept"). */
 export function withdrawalInfo(): Promise<ListEnvelope<MoneyRecord>> {
-  return call('/system/banlanRecord/withdrawalInfo', '')
+  return callList('/system/banlanRecord/withdrawalInfo', '', moneyShape)
 }
 
 /** `data` lists the user's payout accounts. */
 export function getAccount(): Promise<Envelope<PayoutAccount[]>> {
-  return call('/system/account/getAccount', 'GET')
+  return callRecords('/system/account/getAccount', 'GET', payoutAccountShape)
 }
 
 /** A withdrawal from the income screen (written "post"); the answer's `msg` is shown on success. */

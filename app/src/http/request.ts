@@ -16,7 +16,7 @@ export type { ReportedReason } from './reported-error.ts'
  * |------------------------------|-----------------------|------------------------------------|
  * | status 200, `code` 200       | resolves              | none                               |
  * | status 200, `code` 401       | resolves; relaunch at login 1000 ms later | "登录过期，请重新登录！" |
- * | status 200, other `code`     | resolves              | the answer's `msg`, 3000 ms        |
+ * | status 200, other `code`     | resolves              | the answer's `msg` (else "服务器繁忙，请稍后！"), 3000 ms |
  * | status 200, not a JSON object| rejects (reported)    | "服务器繁忙，请稍后！"             |
  * | any other status             | rejects (reported)    | "服务器繁忙，请稍后！"             |
  * | no answer                    | rejects (reported)    | none                               |
@@ -73,10 +73,11 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   )
 }
 
+/** The refusal's message; a refusal that carries none says the server is busy rather than nothing. */
 function messageText(msg: unknown): string {
-  if (typeof msg === 'string') return msg
+  if (typeof msg === 'string' && msg.trim() !== '') return msg
   if (typeof msg === 'number') return String(msg)
-  return ''
+  return SERVER_BUSY_TEXT
 }
 
 /**

@@ -15,7 +15,7 @@ export function readPayload<T extends object>(
   if (text !== undefined && text !== '') {
     try {
       const value: unknown = JSON.parse(text)
-      if (typeof value === 'object' && value !== null) return value as T
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as T
     } catch {
       // reported below
     }

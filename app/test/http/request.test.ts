@@ -133,7 +133,9 @@ describe('the request layer', () => {
       { body: { code: 500, msg: '余额不足' }, title: '余额不足' },
       { body: { code: 405, msg: '账号已在其他手机登录' }, title: '账号已在其他手机登录' },
       { body: { msg: '没有 code' }, title: '没有 code' },
-      { body: { code: 207 }, title: '' },
+      { body: { code: 207 }, title: '服务器繁忙，请稍后！' },
+      { body: { code: 500, msg: '' }, title: '服务器繁忙，请稍后！' },
+      { body: { code: 500, msg: null }, title: '服务器繁忙，请稍后！' },
     ])('status 200, code $body.code: resolves and shows "$title" for 3000 ms', async ({ body, title }) => {
       captureServer(body)
       const response = await Request({ url: '/x', method: 'POST' }, { money: '1' })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { cardTransform, slideOffset } from '../../src/components/poster-carousel/card-effect.ts'
 import { config } from '../../src/config.ts'
 import { PNG_DATA_PREFIX } from '../../src/http/picture.ts'
-import { holdsPoster } from '../../src/utils/poster-picture.ts'
+import { holdsPoster, savePosterToAlbum } from '../../src/utils/poster-picture.ts'
 import { registrationLink } from '../../src/utils/registration-link.ts'
 
 describe('registration link', () => {
@@ -19,13 +19,29 @@ describe('registration link', () => {
 })
 
 describe('poster text', () => {
+  const png = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) + 'IHDR'.repeat(30))
+  const jpeg = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0) + 'JFIF'.repeat(30))
+  const errorPage = btoa(
+    '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>' + ' '.repeat(60),
+  )
   it.each([
-    [PNG_DATA_PREFIX, false],
-    [PNG_DATA_PREFIX + 'x'.repeat(100 - PNG_DATA_PREFIX.length - 1), false],
-    [PNG_DATA_PREFIX + 'x'.repeat(100 - PNG_DATA_PREFIX.length), true],
-    [PNG_DATA_PREFIX + 'iVBORw0KGgo'.repeat(40), true],
-  ])('an inline text of %# holds a poster: %s', (text, holds) => {
+    ['nothing', PNG_DATA_PREFIX, false],
+    [
+      'PNG bytes one character short',
+      PNG_DATA_PREFIX + png.slice(0, 100 - PNG_DATA_PREFIX.length - 1),
+      false,
+    ],
+    ['PNG bytes at the length rule', PNG_DATA_PREFIX + png.slice(0, 100 - PNG_DATA_PREFIX.length), true],
+    ['a whole PNG', PNG_DATA_PREFIX + png, true],
+    ['a JPEG', PNG_DATA_PREFIX + jpeg, true],
+    ['an HTML error page past the length rule', PNG_DATA_PREFIX + errorPage, false],
+    ['letters that are no Base64', PNG_DATA_PREFIX + '*'.repeat(120), false],
+  ])('an inline text of %s holds a poster: %s', (_case, text, holds) => {
     expect(holdsPoster(text)).toBe(holds)
+  })
+
+  it('never saves bytes that are not a picture to the album', async () => {
+    expect(await savePosterToAlbum(PNG_DATA_PREFIX + errorPage)).toBe(false)
   })
 })
 

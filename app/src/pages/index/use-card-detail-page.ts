@@ -26,6 +26,7 @@ export const NO_INTRO_TEXT = '暂无产品介绍'
 export const NO_AGENT_BUTTON = '暂无客服在线'
 export const CHOOSE_AGENT_BUTTON = '选择客服下单'
 export const NO_AGENT_LINE = '当前暂无客服'
+export const NO_PRODUCT_TEXT = '暂无商品信息'
 export const USER_LOADING_TEXT = '正在获取您的信息，请稍后再试'
 
 /** The page's data record. */
@@ -45,6 +46,8 @@ export interface CardDetailView {
   searching: boolean
   /** the account being bound, while its binding is on its way */
   binding: string
+  /** the query carried no product: the page shows its empty state and no agents */
+  noProduct: boolean
 }
 
 /** A field of the record as text; nothing for a missing one. */
@@ -75,7 +78,7 @@ export function useCardDetailPage() {
     kfarr: [],
     show: true,
   })
-  const view = reactive<CardDetailView>({ searching: false, binding: '' })
+  const view = reactive<CardDetailView>({ searching: false, binding: '', noProduct: false })
 
   /** Each search numbers itself; only the latest one may fill the panel. */
   let search = 0
@@ -83,7 +86,10 @@ export function useCardDetailPage() {
 
   onLoad((query) => {
     const record = readPayload<ProductRecord>(query.item)
-    if (!record) return
+    if (!record) {
+      view.noProduct = true
+      return
+    }
     data.info = record
     data.img = record.backgroundIcon ? [String(record.backgroundIcon)] : []
     if (record.cardName !== undefined && record.cardName !== null) {
@@ -92,6 +98,7 @@ export function useCardDetailPage() {
   })
 
   onShow(() => {
+    if (view.noProduct) return
     loadUser()
     void searchAgents()
   })

@@ -9,12 +9,13 @@ import { copyText } from '@/utils/clipboard'
 import { holdsPoster, savePosterToAlbum } from '@/utils/poster-picture'
 import { registrationLink } from '@/utils/registration-link'
 import { AFTER_TOAST_MS, HOME_PAGE, say } from '@/utils/sign-in'
+import { NO_LINK_TEXT } from './use-promotion-card-page.ts'
 
 /**
  * The recruiting posters the server draws for the user. With `type` 3 the user's three recruiting
  * posters (types 3, 4 and 5) fill a carousel in the order they arrive; any other `type` asks for that one
  * poster (a bank's own poster is type "00" with its poster id). A tapped poster is saved to the album;
- * "复制链接" copies the user's registration link. A poster the server does not have closes the page.
+ * "复制链接" copies the user's registration link, or says it is still on its way. A poster the server does not have closes the page.
  */
 
 export const TITLE = '招募海报'
@@ -94,10 +95,11 @@ export function useRecruitPage() {
     showToast({ title: saved ? '图片保存成功' : '图片保存失败', icon: 'none' })
   }
 
-  /** The registration link of a carousel page; the other pages copy the empty text. */
+  /** The user's registration link, once the user record has brought the promotion code. */
   function copyLink() {
-    const link = carousel() ? registrationLink(data.userInfo.promoCode) : ''
-    void copyText(link, { title: '复制成功' })
+    const code = data.userInfo.promoCode
+    if (typeof code !== 'string' || code === '') return say(NO_LINK_TEXT)
+    void copyText(registrationLink(code), { title: '复制成功' })
   }
 
   return {

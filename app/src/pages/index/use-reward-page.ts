@@ -60,9 +60,13 @@ export function useRewardPage() {
     loading: true,
     /** an answer with code 200 arrived: only then may the empty state show */
     answered: false,
+    /** the last request was refused or got no answer: the page offers to ask again */
+    failed: false,
   })
 
-  onLoad(async () => {
+  async function load() {
+    data.loading = true
+    data.failed = false
     try {
       const answer = await noticeList()
       if (answer.code === 200) {
@@ -71,13 +75,16 @@ export function useRewardPage() {
           .filter((row): row is NoticeRecord => typeof row === 'object' && row !== null)
           .map(noticeCard)
         data.answered = true
-      }
+      } else data.failed = true
     } catch {
-      // the request layer has said what went wrong; the page stays without content
+      // the request layer has said what went wrong
+      data.failed = true
     } finally {
       data.loading = false
     }
-  })
+  }
 
-  return { data }
+  onLoad(load)
+
+  return { data, reload: load }
 }

@@ -58,8 +58,10 @@ export function useNewUserPicture() {
   onLoad((query) => {
     state.btn = query.btn ?? ''
     const picType = carouselTypeOf(state.btn)
-    // without a picture kind nothing is asked, so nothing ends the loading state
     if (picType !== null) return fetchInto(state, () => carousel(picType), 'picUrl')
+    // without a picture kind there is nothing to ask for: the page shows its empty state
+    state.loading = false
+    state.done = true
   })
   return state
 }

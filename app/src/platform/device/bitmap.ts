@@ -26,3 +26,33 @@ export function releaseBitmap(filePath: string): void {
   if (!filePath.startsWith('blob:')) return
   setTimeout(() => URL.revokeObjectURL(filePath), BITMAP_KEEP_MS)
 }
+
+/** The size a vector picture without a size of its own is drawn at. */
+export const VECTOR_DEFAULT_PX = 1024
+
+/**
+ * Draws a vector picture (SVG) from a local address into a bitmap and writes it as a PNG file, since a
+ * phone's gallery shows no vector files. Answers the PNG file's local address; rejects when the picture
+ * cannot be drawn.
+ */
+export function rasteriseAsPng(filePath: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.onload = () => {
+      const width = image.naturalWidth || VECTOR_DEFAULT_PX
+      const height = image.naturalHeight || VECTOR_DEFAULT_PX
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const context = canvas.getContext('2d')
+      if (!context) return reject(new Error('bitmap:fail no canvas'))
+      context.drawImage(image, 0, 0, width, height)
+      canvas.toBlob((blob) => {
+        if (blob) resolve(URL.createObjectURL(blob))
+        else reject(new Error('bitmap:fail no png'))
+      }, 'image/png')
+    }
+    image.onerror = () => reject(new Error('bitmap:fail unreadable picture'))
+    image.src = filePath
+  })
+}

@@ -111,11 +111,31 @@ describe('product detail', () => {
     expect(sections).toEqual([`兑换流程${process}`, `温馨提示${tips}`])
   })
 
-  it('shows a clear message for a broken product payload and does not crash', async () => {
-    const app = await open({ product: null })
-    expect(app.toast()).toBe('页面参数有误，请返回重试')
-    expect(app.has('上一步')).toBe(true)
-  })
+  it.each([
+    ['missing', null],
+    ['cut short', '{"proName":"招行'],
+    ['a list', '[1,2]'],
+  ])(
+    'shows a clear message and its empty state for a product payload that is %s, with no agents to bind',
+    async (_case, item) => {
+      const app = await (item === null
+        ? open({ product: null, online: ['Zellik-客服5'], idle: ['Zellik-客服5'] })
+        : openPage(
+            'pages/index/cardDetail',
+            { item },
+            {
+              storage: { token: 't1' },
+              handlers: [api('post', '/zvrk/Im/querystate', { code: 200, ...presence(['Zellik-客服5']) })],
+            },
+          ))
+      expect(app.toast()).toBe('页面参数有误，请返回重试')
+      expect(app.has('暂无商品信息')).toBe(true)
+      expect(app.has('在线客服')).toBe(false)
+      expect(app.page().querySelector('[data-agent]')).toBeNull()
+      expect(app.sent('/zvrk/Im/querystate')).toEqual([])
+      expect(app.has('上一步')).toBe(true)
+    },
+  )
 })
 
 describe('agent search', () => {

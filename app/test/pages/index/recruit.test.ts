@@ -30,7 +30,7 @@ const ME = { sysUserId: 2, userPhone: '13800000001', promoCode: 'ZK8888', idCard
 const byType = (query: URLSearchParams) => query.get('type') ?? ''
 
 /** The recruiting page opened above the home tab with `query`, its posters held until released. */
-async function openRecruit(query: string, user: object = { code: 200, data: ME }) {
+async function openRecruit(query: string, user: Parameters<typeof api>[2] = { code: 200, data: ME }) {
   const posters = heldPictures(POSTER, byType)
   const app = await openApp({
     at: '#/pages/index/index',
@@ -138,14 +138,29 @@ describe('recruiting posters', () => {
   })
 
   it.each([
-    ['type 3', '?id=&type=3', `${config.webAddress}/index.html#/pages/login/register?vcode=ZK8888`],
-    ['type "00"', '?id=13&type=00', ''],
-  ])('"复制链接" with %s copies the link and says "复制成功"', async (_case, query, link) => {
+    ['type 3', '?id=&type=3'],
+    ['type "00"', '?id=13&type=00'],
+  ])('"复制链接" with %s copies the registration link and says "复制成功"', async (_case, query) => {
     const { app } = await openRecruit(query)
     await app.tap('复制链接')
-    expect(vi.mocked(setClipboardData).mock.calls).toEqual([[link]])
+    expect(vi.mocked(setClipboardData).mock.calls).toEqual([
+      [`${config.webAddress}/index.html#/pages/login/register?vcode=ZK8888`],
+    ])
     expect(app.toast()).toBe('复制成功')
   })
+
+  it.each([
+    ['has not arrived', () => new Promise<never>(() => {})],
+    ['was refused', () => ({ code: 500, msg: '用户不存在' })],
+  ])(
+    '"复制链接" while the user record %s copies nothing and says the link is on its way',
+    async (_case, answer) => {
+      const { app } = await openRecruit('?type=3', answer)
+      await app.tap('复制链接')
+      expect(vi.mocked(setClipboardData)).not.toHaveBeenCalled()
+      expect(app.toast()).toBe('链接获取中，请稍后再试')
+    },
+  )
 
   it('a refused user record leaves the code empty', async () => {
     const { app } = await openRecruit('?type=3', { code: 500, msg: '用户不存在' })

@@ -89,11 +89,11 @@ describe('new-user reward picture', () => {
     ['2', true],
     ['4', false],
     ['', false],
-  ])('with btn "%s" asks nothing and keeps its loading overlay (home button: %s)', async (btn, home) => {
+  ])('with btn "%s" asks nothing and shows its empty state (home button: %s)', async (btn, home) => {
     const app = await openNewUser(btn === '' ? {} : { btn })
-    await app.advance(5000)
     expect(app.sent(CAROUSEL)).toEqual([])
-    expect(overlayShown(app)).toBe(true)
+    expect(overlayShown(app)).toBe(false)
+    expect(app.has('暂无活动内容')).toBe(true)
     expect(picture(app)).toBeNull()
     expect(app.has('返回首页')).toBe(home)
   })

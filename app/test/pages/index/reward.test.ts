@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mockServer } from '../../mock-server.ts'
 import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import { safeHtml } from '../../../src/utils/safe-html.ts'
@@ -150,13 +151,21 @@ describe('price notices', () => {
   it.each([
     ['a refusal', { code: 500, msg: '系统繁忙' }, '系统繁忙'],
     ['a failed transport', 'fails' as const, ''],
-  ])('stays without content after %s', async (_case, answer, toast) => {
-    const app = await openNotices(answer)
-    expect(cards(app)).toEqual([])
-    expect(app.has('暂无公告')).toBe(false)
-    expect(app.has('加载中…')).toBe(false)
-    expect(app.toast()).toBe(toast)
-  })
+  ])(
+    'says the notices failed to load after %s, and asks again on "重新加载"',
+    async (_case, answer, toast) => {
+      const app = await openNotices(answer)
+      expect(cards(app)).toEqual([])
+      expect(app.has('暂无公告')).toBe(false)
+      expect(app.has('公告加载失败')).toBe(true)
+      expect(app.has('加载中…')).toBe(false)
+      expect(app.toast()).toBe(toast)
+      mockServer.use(api('get', PATH, { code: 200, rows: [notice({ noticeTitle: '再次' })], total: 1 }))
+      await app.tap('重新加载')
+      expect(app.has('再次')).toBe(true)
+      expect(app.has('公告加载失败')).toBe(false)
+    },
+  )
 
   it('shows a loading state until the answer arrives', async () => {
     let release = () => {}

@@ -64,8 +64,9 @@ describe('bank card binding', () => {
       '确认',
     ])
       expect(app.has(text)).toBe(true)
-    expect(app.field(CARD).getAttribute('inputmode')).toBe('numeric')
-    for (const placeholder of [NAME, ID, PHONE])
+    for (const placeholder of [CARD, PHONE])
+      expect(app.field(placeholder).getAttribute('inputmode')).toBe('numeric')
+    for (const placeholder of [NAME, ID])
       expect(app.field(placeholder).getAttribute('inputmode')).toBe('text')
     await app.tap('《用户隐私保护政策》')
     expect(app.route()).toBe('pages/login/agreement2')

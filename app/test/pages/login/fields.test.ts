@@ -11,23 +11,27 @@ vi.mock('../../../src/platform/pages.ts', async (original) =>
 beforeAll(preloadSignInPages, 30_000)
 afterEach(closeApp)
 
-/** Each field of the sign-in screens: its keyboard and, where it has one, its length limit. */
-const FIELDS: Array<[screen: string, placeholder: string, keyboard: string, limit: number | null]> = [
-  ['login', '请输入手机号', 'text', null],
-  ['login', '验证码', 'numeric', 6],
-  ['register', '手机号', 'numeric', null],
-  ['register', '验证码', 'numeric', 6],
-  ['register', '推广码', 'text', null],
-  ['bdphone?appid=wx-open-1', '手机号', 'numeric', null],
-  ['bdphone?appid=wx-open-1', '验证码', 'numeric', 6],
-  ['input', '姓名', 'text', null],
-  ['input', '身份证号', 'text', null],
+/**
+ * Each field of the sign-in screens: its keyboard, and what it keeps of a pasted text. Phone and code fields
+ * keep the digits only, up to their length (11 and 6), counted after the blanks and dashes are gone.
+ */
+const PHONE_PASTE = '138 0000-0001 23'
+const FIELDS: Array<[screen: string, placeholder: string, keyboard: string, pasted: string, kept: string]> = [
+  ['login', '请输入手机号', 'numeric', PHONE_PASTE, '13800000001'],
+  ['login', '验证码', 'numeric', 'a1 2-34567', '123456'],
+  ['register', '手机号', 'numeric', PHONE_PASTE, '13800000001'],
+  ['register', '验证码', 'numeric', '１2 3abc456', '23456'],
+  ['register', '推广码', 'text', 'ZK 88', 'ZK 88'],
+  ['bdphone?appid=wx-open-1', '手机号', 'numeric', PHONE_PASTE, '13800000001'],
+  ['bdphone?appid=wx-open-1', '验证码', 'numeric', 'a1 2-34567', '123456'],
+  ['input', '姓名', 'text', '张 三', '张 三'],
+  ['input', '身份证号', 'text', '11010119900303102X', '11010119900303102X'],
 ]
 
 describe('the sign-in fields', () => {
   it.each(FIELDS)(
-    '%s: "%s" brings up the %s keyboard, limit %s',
-    async (screen, placeholder, keyboard, limit) => {
+    '%s: "%s" brings up the %s keyboard and keeps "%s" as "%s"',
+    async (screen, placeholder, keyboard, pasted, kept) => {
       const app = await openApp({
         at: `#/pages/login/${screen}`,
         storage: { token: 'tok' },
@@ -35,13 +39,8 @@ describe('the sign-in fields', () => {
       })
       const field = app.field(placeholder)
       expect(field.inputMode).toBe(keyboard)
-      if (limit === null) {
-        expect(field.maxLength).toBe(-1)
-        return
-      }
-      expect(field.maxLength).toBe(limit)
-      await app.type(placeholder, '12345678')
-      expect(field.value).toBe('123456')
+      await app.type(placeholder, pasted)
+      expect(field.value).toBe(kept)
     },
   )
 })

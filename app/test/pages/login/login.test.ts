@@ -29,7 +29,8 @@ describe('the phone rule on leaving the field', () => {
     ['11800000001', false],
     ['12800000001', false],
     ['1380000000', false],
-    ['138000000012', false],
+    // the field keeps 11 digits: a twelfth never arrives
+    ['138000000012', true],
     ['1380000000a', false],
     ['138 0000000', false],
     ['', false],
