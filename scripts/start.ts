@@ -1,8 +1,8 @@
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { portSetting, startFailureLine, textSetting } from '@zellik/contract/settings'
+import { portSetting, startFailureLine, textSetting, trustProxySetting } from '@zellik/contract/settings'
 import { DEFAULT_BOT_ACCOUNTS } from '../im/src/app.ts'
-import { parseLimits, parseTrustProxy } from '../server/src/options.ts'
+import { parseLimits } from '../server/src/options.ts'
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts'
 import { loadDevSecrets } from './dev-secrets.ts'
 import { portIsFree } from './free-port.ts'
@@ -61,7 +61,7 @@ const services = await startServices({
   logLevel: 'info',
   prettyLogs: true,
   // the app's dev server is the loopback forwarder in front of both services
-  trustProxy: parseTrustProxy(process.env.TRUST_PROXY ?? 'loopback'),
+  trustProxy: trustProxySetting({ TRUST_PROXY: process.env.TRUST_PROXY ?? 'loopback' }),
   limits: parseLimits(process.env.LIMITS),
 }).catch(fail)
 const server = { url: services.serverUrl }

@@ -42,6 +42,8 @@ export interface StackSettings {
   /** agents the IM bots keep online: the default roster, a list of accounts, or none */
   bots: 'default' | string[] | false
   smsOutbox: boolean
+  /** the HTTP SMS gateway; without one the codes go to the log (never in production) */
+  smsGateway: { url: string; token?: string } | undefined
   /** the public origin, when the services should not take it from the request */
   publicUrl: string | undefined
   /** Fastify trustProxy of the web host: the TLS terminator in front, if any */
@@ -127,6 +129,7 @@ export function readStackSettings(env: Env, repoRoot: string): StackSettings {
     seedDemo,
     bots: botsSetting(env, seedDemo),
     smsOutbox: boolSetting(env, 'SMS_OUTBOX', false),
+    smsGateway: smsGatewaySetting(env, production),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustProxy: trustProxySetting(env),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
@@ -155,6 +158,17 @@ function sharedConsolePassword(value: string): string | undefined {
   if (value.length < 8)
     throw new SettingError('IM_CONSOLE_PASSWORD', '设置 IM_CONSOLE_PASSWORD 至少应有 8 个字符')
   return value
+}
+
+/** SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN: where codes are sent; production has no other way. */
+function smsGatewaySetting(env: Env, production: boolean): StackSettings['smsGateway'] {
+  const url = urlSetting(env, 'SMS_GATEWAY_URL')
+  if (!url) {
+    if (production) missing('SMS_GATEWAY_URL')
+    return undefined
+  }
+  const token = textSetting(env, 'SMS_GATEWAY_TOKEN')
+  return token ? { url, token } : { url }
 }
 
 /** LIMITS: "name=number,…" of the server's caps (server/README.md). */

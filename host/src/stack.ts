@@ -64,6 +64,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
         host: '127.0.0.1',
         dataDir: join(settings.dataDir, 'server'),
         smsOutbox: settings.smsOutbox,
+        ...(settings.smsGateway ? { smsGateway: settings.smsGateway } : {}),
         seedDemo: settings.seedDemo,
         corsOrigins: settings.publicUrl ? [settings.publicUrl] : true,
         ...(settings.publicUrl

@@ -34,6 +34,7 @@ import { createCaptchaService } from './services/captcha.ts'
 import { createHousekeeping, HOUSEKEEPING_EVERY_MS } from './services/housekeeping.ts'
 import { createImGateway } from './services/im-gateway.ts'
 import { createOutbox, createSmsService } from './services/sms.ts'
+import { httpDelivery, logDelivery } from './services/sms-gateway.ts'
 import { createTokenService } from './services/tokens.ts'
 import { createWechatSignIns } from './services/wechat.ts'
 
@@ -99,6 +100,7 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
   app.addHook('onRequest', async () => repos.freshness.check())
 
   const outbox = createOutbox()
+  const gateway = options.smsGateway ? httpDelivery(options.smsGateway, app.log) : logDelivery(app.log)
   const ctx: AppContext = {
     repos,
     options,
@@ -107,11 +109,7 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
       now: options.now,
       limits: options.limits,
       deliver(message) {
-        // The stand-in's SMS gateway is its log: a person running the service reads the code there.
-        app.log.info(
-          { phone: message.phone, kind: message.kind },
-          `短信验证码 ${message.phone}: ${message.code}`,
-        )
+        gateway(message)
         if (options.smsOutbox) outbox.push(message)
       },
     }),

@@ -1,3 +1,4 @@
+import type { SmsGatewaySettings } from './services/sms-gateway.ts'
 import type { FastifyServerOptions } from 'fastify'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +21,8 @@ export interface ServerOptions {
   dbFile?: string
   /** turns on the development SMS outbox endpoint (off by default) */
   smsOutbox?: boolean
+  /** an HTTP SMS gateway; without one, codes go to the log (the stand-in's gateway) */
+  smsGateway?: SmsGatewaySettings
   /** login validity in seconds (default 30 days) */
   tokenTtlSeconds?: number
   /** absolute base of the addresses the server hands out, e.g. "https://api.example.com"; default: the request's host */
@@ -98,6 +101,7 @@ export interface ResolvedOptions {
   dataDir: string
   dbFile: string
   smsOutbox: boolean
+  smsGateway: SmsGatewaySettings | undefined
   tokenTtlSeconds: number
   publicBaseUrl: string | undefined
   appUrl: string | undefined
@@ -119,6 +123,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     dataDir,
     dbFile: options.dbFile ?? join(dataDir, 'server.sqlite'),
     smsOutbox: options.smsOutbox ?? false,
+    smsGateway: options.smsGateway,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     publicBaseUrl: trimBase(options.publicBaseUrl),
     appUrl: options.appUrl ? options.appUrl.replace(/\/+$/, '') : undefined,
@@ -136,17 +141,6 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
 function trimBase(url: string | undefined): string | undefined {
   if (!url) return undefined
   return url.replace(/\/+$/, '').replace(/\/prod-api$/, '')
-}
-
-/** "true", "false", or a comma list of addresses, ranges and names, as `TRUST_PROXY` is written. */
-export function parseTrustProxy(value: string | undefined): ServerOptions['trustProxy'] {
-  const text = (value ?? '').trim()
-  if (text === '' || text === 'false' || text === '0') return false
-  if (text === 'true') return true
-  return text
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
 }
 
 /** `LIMITS` as "name=number,…" (names of `Limits`); unknown names and bad numbers are refused. */
