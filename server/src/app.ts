@@ -32,6 +32,7 @@ import { seedDemo } from './seed/demo.ts'
 import { createAddressLimits } from './services/address-limits.ts'
 import { createCaptchaService } from './services/captcha.ts'
 import { createHousekeeping, HOUSEKEEPING_EVERY_MS } from './services/housekeeping.ts'
+import { folderMediaStore } from './services/media-store.ts'
 import { createImGateway } from './services/im-gateway.ts'
 import { createOutbox, createSmsService } from './services/sms.ts'
 import { httpDelivery, logDelivery } from './services/sms-gateway.ts'
@@ -78,9 +79,10 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
   const db = openDatabase(options.dbFile)
   const repos = createRepositories(db)
   if (options.seedDemo) seedDemo(repos, options.now())
+  const media = input.mediaStore ?? folderMediaStore(join(options.dataDir, 'uploads'))
   const housekeeping = createHousekeeping(repos, {
     now: options.now,
-    uploadDir: join(options.dataDir, 'uploads'),
+    media,
   })
   housekeeping.run()
   app.decorate('housekeeping', housekeeping)
@@ -118,6 +120,7 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
     addressLimits: createAddressLimits(options.limits, options.now),
     outbox,
     assets: buildAssets(),
+    media,
     im: createImGateway(options.im, options.now),
     base: makeBase(options),
     caller: makeCaller(repos),

@@ -1,3 +1,4 @@
+import type { MediaStore } from './services/media-store.ts'
 import type { FastifyRequest } from 'fastify'
 import type { Repositories } from './db/repositories/index.ts'
 import type { UserRow } from './db/repositories/users.ts'
@@ -24,6 +25,8 @@ export interface AppContext {
   addressLimits: AddressLimits
   outbox: Outbox
   assets: AssetStore
+  /** uploaded pictures */
+  media: MediaStore
   im: ImGateway
   /** absolute base of the addresses handed out in answers to this request */
   base(request: FastifyRequest): string

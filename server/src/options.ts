@@ -1,3 +1,4 @@
+import type { MediaStore } from './services/media-store.ts'
 import type { SmsGatewaySettings } from './services/sms-gateway.ts'
 import type { FastifyServerOptions } from 'fastify'
 import { dirname, join, resolve } from 'node:path'
@@ -21,6 +22,8 @@ export interface ServerOptions {
   dbFile?: string
   /** turns on the development SMS outbox endpoint (off by default) */
   smsOutbox?: boolean
+  /** where uploaded pictures are kept (default: the folder `<dataDir>/uploads`) */
+  mediaStore?: MediaStore
   /** an HTTP SMS gateway; without one, codes go to the log (the stand-in's gateway) */
   smsGateway?: SmsGatewaySettings
   /** login validity in seconds (default 30 days) */

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import type { MediaStore } from '../src/services/media-store.ts'
 import { get, login, openServer, PLAIN, PROMOTER } from './helpers.ts'
 import { bankTheme, drawPoster } from '../src/services/posters.ts'
 
@@ -217,5 +218,23 @@ describe('upload quota and clean-up', () => {
     expect([await served(kept), await served(unused)]).toEqual([200, 404])
     const stored = new URL(unused).pathname.replace('/prod-api/upload/', '')
     expect(existsSync(join(test.dataDir, 'uploads', stored))).toBe(false)
+  })
+
+  it('keeps pictures in the media store it is given, and removes unused ones there', async () => {
+    const kept = new Map<string, Buffer>()
+    const media: MediaStore = {
+      put: (name, body) => void kept.set(name, body),
+      get: (name) => kept.get(name),
+      remove: (name) => void kept.delete(name),
+    }
+    const { app, clock, dataDir } = await openServer({ mediaStore: media })
+    const url = (await fromAddress(app, '10.9.2.1', TINY_PNG)).url!
+    expect([...kept.values()]).toEqual([TINY_PNG])
+    const served = await app.inject({ url: new URL(url).pathname })
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+    expect(existsSync(join(dataDir, 'uploads'))).toBe(false)
+    clock.advance(25 * 3600 * 1000)
+    app.housekeeping.run()
+    expect(kept.size).toBe(0)
   })
 })

@@ -1,6 +1,4 @@
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { formatTime } from '../format.ts'
@@ -48,7 +46,6 @@ const POSTER_CACHE_LIMIT = 300
 /** Uploads, the service's own pictures and videos, and the QR-code posters. */
 export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { repos, options } = ctx
-  const uploadDir = join(options.dataDir, 'uploads')
   const posterCache = new Map<string, Buffer>()
 
   // The feedback screen's upload widget sends no login header, so the upload is open; it takes pictures only.
@@ -68,8 +65,7 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
     const now = options.now()
     const day = formatTime(now).slice(0, 10).replace(/-/g, '/')
     const storedName = `${day}/${randomUUID()}.${kind.ext}`
-    mkdirSync(join(uploadDir, day), { recursive: true, mode: 0o700 })
-    writeFileSync(join(uploadDir, storedName), body, { flag: 'wx', mode: 0o600 })
+    ctx.media.put(storedName, body)
     repos.uploads.insert({
       user_id: signedInUser(request),
       stored_name: storedName,
@@ -107,8 +103,9 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
       const row = /^\d{4}\/\d{2}\/\d{2}\/[0-9a-f-]{36}\.(png|jpg|gif|webp)$/.test(stored)
         ? repos.uploads.byStoredName(stored)
         : undefined
-      if (!row) return reply.code(404).send({ code: RefusalCode.notFound, msg: '文件不存在' })
-      return sendBytes(request, reply, row.mime, readFileSync(join(uploadDir, row.stored_name)))
+      const bytes = row ? ctx.media.get(row.stored_name) : undefined
+      if (!row || !bytes) return reply.code(404).send({ code: RefusalCode.notFound, msg: '文件不存在' })
+      return sendBytes(request, reply, row.mime, bytes)
     },
   )
 

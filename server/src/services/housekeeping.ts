@@ -1,6 +1,5 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Repositories } from '../db/repositories/index.ts'
+import type { MediaStore } from './media-store.ts'
 import { DAY_MS } from './sms.ts'
 import { WECHAT_PENDING_MS } from './wechat.ts'
 
@@ -12,7 +11,7 @@ export const HOUSEKEEPING_EVERY_MS = 10 * 60 * 1000
  * pending WeChat sign-ins that were never used, and uploaded pictures no record refers to a day after they
  * came in (their rows and their files). Answers how many rows went.
  */
-export function createHousekeeping(repos: Repositories, settings: { now: () => number; uploadDir: string }) {
+export function createHousekeeping(repos: Repositories, settings: { now: () => number; media: MediaStore }) {
   return {
     run(): number {
       const now = settings.now()
@@ -20,7 +19,7 @@ export function createHousekeeping(repos: Repositories, settings: { now: () => n
       removed += repos.smsCodes.purge(now, now - DAY_MS)
       removed += repos.wechatLinks.purgePending(now - WECHAT_PENDING_MS)
       for (const upload of repos.uploads.orphans(now - DAY_MS)) {
-        rmSync(join(settings.uploadDir, upload.stored_name), { force: true })
+        settings.media.remove(upload.stored_name)
         repos.uploads.remove(upload.id)
         removed++
       }
