@@ -14,12 +14,15 @@ import { expect, test } from '../fixtures/test.ts'
 interface Dialog {
   name: string
   open(page: Page): Promise<void>
+  /** it has a close cross (named "关闭") */
+  closes?: boolean
 }
 
 const DIALOGS: Record<string, Dialog[]> = {
   [HOME]: [
     {
       name: '选择产品',
+      closes: true,
       async open(page) {
         await page.locator('.bank:not(.bank--skeleton)').first().tap()
         await expect(page.locator('.van-popup').filter({ hasText: '选择产品' })).toBeVisible()
@@ -29,6 +32,7 @@ const DIALOGS: Record<string, Dialog[]> = {
   'pages/index/indexDetail': [
     {
       name: '积分查询',
+      closes: true,
       async open(page) {
         await page.getByRole('button', { name: '积分查询' }).tap()
         await expect(page.locator('.points-popup')).toBeVisible()
@@ -56,6 +60,7 @@ const DIALOGS: Record<string, Dialog[]> = {
   'pages/mine/distribution': [
     {
       name: '分配',
+      closes: true,
       async open(page) {
         await page.locator('.reward__row').first().tap()
         await expect(page.locator('.reward__popup')).toBeVisible()
@@ -65,6 +70,7 @@ const DIALOGS: Record<string, Dialog[]> = {
   'pages/mine/faquan': [
     {
       name: '分享',
+      closes: true,
       async open(page) {
         await page.getByRole('button', { name: '分享' }).first().tap()
         await expect(page.locator('.van-popup--bottom')).toBeVisible()
@@ -177,4 +183,81 @@ test.describe('every screen, for the contact sheet and the accessibility check',
     const paths = new Set(SCREENS.map((s) => s.path))
     expect(Object.keys(DIALOGS).filter((p) => !paths.has(p))).toEqual([])
   })
+})
+
+/**
+ * The points of the 44 × 44 px square around the centre of `control` that a tap would not reach a control at:
+ * a control with a 44 × 44 px tap area answers none. Where two small controls stand close (agreement links on
+ * consecutive lines), their areas overlap and a point may reach the neighbour; that point is not missed.
+ * Points off the screen are not probed.
+ */
+async function missedTapPoints(page: Page, control: ReturnType<Page['locator']>): Promise<string[]> {
+  await control.scrollIntoViewIfNeeded()
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const cx = box.left + box.width / 2
+    const cy = box.top + box.height / 2
+    const missed: string[] = []
+    for (const [dx, dy] of [
+      [-21, 0],
+      [21, 0],
+      [0, -21],
+      [0, 21],
+      [-21, -21],
+      [21, 21],
+    ] as const) {
+      const x = cx + dx
+      const y = cy + dy
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue
+      const hit = document.elementFromPoint(x, y)
+      if (!hit?.closest('button, a[href], input, [role=button], [role=link], [role=checkbox]'))
+        missed.push(`(${dx}, ${dy}) → ${hit?.tagName.toLowerCase()}.${hit?.className}`)
+    }
+    return missed
+  })
+}
+
+const SMALL_CONTROLS: { screen: string; opens?: (page: Page) => Promise<void>; controls: string[] }[] = [
+  { screen: 'pages/login/login', controls: ['获取验证码', '注册账号'] },
+  {
+    screen: 'pages/login/register?vcode=ZK8888',
+    controls: [
+      '获取验证码',
+      '同意协议',
+      '《用户注册协议》',
+      '《用户隐私保护政策》',
+      '《个人身份信息使用授权书》',
+    ],
+  },
+  { screen: 'pages/login/input?discern=1', controls: ['同意协议', '《用户隐私保护政策》'] },
+  ...Object.entries(DIALOGS).flatMap(([screen, dialogs]) =>
+    dialogs
+      .filter((d) => d.closes)
+      .map((d) => ({
+        screen: screen === 'pages/index/indexDetail' ? `${screen}?id=1` : screen,
+        opens: d.open,
+        controls: ['关闭'],
+      })),
+  ),
+]
+
+test.describe('small controls have 44 × 44 px to tap', () => {
+  for (const { screen, opens, controls } of SMALL_CONTROLS) {
+    test(`${screen}${opens ? ' (dialog)' : ''}: ${controls.join(' ')}`, async ({ page, app, accounts }) => {
+      await app.open(screen, { token: await accounts.token(PROMOTER) })
+      await settle(page)
+      if (opens) await opens(page)
+      for (const name of controls) {
+        const control = page.getByRole(name === '同意协议' ? 'checkbox' : 'button', { name, exact: true })
+        await expect(control.filter({ visible: true }).first()).toBeVisible()
+        const box = await control.filter({ visible: true }).first().boundingBox()
+        expect
+          .soft(
+            await missedTapPoints(page, control.filter({ visible: true }).first()),
+            `${name} ${JSON.stringify(box)}`,
+          )
+          .toEqual([])
+      }
+    })
+  }
 })
