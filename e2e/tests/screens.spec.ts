@@ -261,3 +261,37 @@ test.describe('small controls have 44 × 44 px to tap', () => {
     })
   }
 })
+
+test.describe('by keyboard', () => {
+  test('the login screen: Tab reaches the code button and the registration link, Enter follows it', async ({
+    page,
+    app,
+  }) => {
+    await app.open('pages/login/login')
+    await page.getByPlaceholder('请输入手机号').focus()
+    const reached: string[] = []
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      reached.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''))
+    }
+    expect(reached).toEqual(expect.arrayContaining(['获取验证码', '注册账号']))
+    await page.getByRole('button', { name: '注册账号' }).focus()
+    await page.keyboard.press('Enter')
+    await expectAt(page, 'pages/login/register')
+  })
+
+  test('the moments viewer takes the focus when it opens and Escape closes it', async ({
+    page,
+    app,
+    accounts,
+  }) => {
+    await app.open('pages/mine/faquan', { token: await accounts.token(PROMOTER) })
+    const opener = page.getByRole('button', { name: '查看第1张图片' }).first()
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const viewer = page.getByRole('dialog', { name: '图片查看' })
+    await expect(viewer).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(viewer).toBeHidden()
+  })
+})
