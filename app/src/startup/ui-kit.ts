@@ -1,4 +1,4 @@
-import { Locale } from 'vant'
+import { Locale, Popup } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import type { StartupStep } from './types.ts'
 import '../styles/theme.css'
@@ -9,4 +9,7 @@ import '../styles/theme.css'
  */
 export const installUiKit: StartupStep = () => {
   Locale.use('zh-CN', zhCN)
+  // A tap on a popup's backdrop closes it, but the kit marks the backdrop a button that has neither a name nor a
+  // key that works; it stays a plain backdrop, and the popups carry their own close and cancel buttons.
+  Popup.props.overlayProps = { type: Object, default: () => ({ role: undefined, tabindex: undefined }) }
 }
