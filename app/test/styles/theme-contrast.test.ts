@@ -63,4 +63,10 @@ describe('theme contrast', () => {
     const fg = text.startsWith('#') ? text : colour(text)
     expect(contrast(fg, colour(ground))).toBeGreaterThanOrEqual(4.5)
   })
+
+  it('white text reads on every stop of the brand gradient', () => {
+    const stops = colour('--z-brand-gradient').match(/#[0-9a-f]{6}/gi) ?? []
+    expect(stops.length).toBeGreaterThanOrEqual(2)
+    for (const stop of stops) expect(contrast('#ffffff', stop), stop).toBeGreaterThanOrEqual(4.5)
+  })
 })
