@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { everyScreen, screenPath } from '../fixtures/every-screen.ts'
 import { LONG_TEXT, serveLongData } from '../fixtures/long-data.ts'
+import { sheetName, sheetShot } from '../fixtures/contact-sheet.ts'
 import { expect, test } from '../fixtures/test.ts'
 
 /**
@@ -60,6 +61,8 @@ test.describe('long data', () => {
       await expect(page.locator('.loading-overlay:visible')).toHaveCount(0)
       const name = screen.route.replace(/^pages\//, '').replace(/\//g, '-')
       await app.shot(name)
+      // the same screen with long data, beside the demo data on the contact sheet
+      await sheetShot(page, 'long-data', sheetName(screen.route))
       const texts = await textsOffScreen(page)
       if (texts.length) offScreen[screen.route] = texts
     }
