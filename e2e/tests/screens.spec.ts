@@ -102,6 +102,12 @@ async function settle(page: Page) {
 
 /** Serious and critical WCAG 2.2 A/AA findings, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
+  // a toast or dialog still fading in or out is measured as it will stand, not half transparent
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze()
