@@ -56,7 +56,9 @@ export interface Compared {
 export function compare(subject: readonly number[], anchor: readonly number[]): Compared {
   const rounds = subject.map((s, i) => {
     const a = anchor[i] ?? Number.NaN
-    return { subject: round2(s), anchor: round2(a), ratio: Math.round((s / a) * 1000) / 1000 }
+    // two figures under the measuring's resolution (a p99 of 0 ms) are the same
+    const ratio = s === 0 && a === 0 ? 1 : Math.round((s / a) * 1000) / 1000
+    return { subject: round2(s), anchor: round2(a), ratio }
   })
   return {
     subject: round2(median(subject)),

@@ -18,7 +18,7 @@ import type { ClientReport, ClientSettings } from './bench-clients.ts'
  * - connection scale: 10,000 sockets signed in, 1,000 pairs of them talking at 1,000 messages/s in all; the
  *   figures are the service's resident memory per connection and the delivery latency.
  *
- *   npx tsx im/bench/bench.ts [--rounds 3] [--connections 10000]      (after npm run build)
+ *   npx tsx im/bench/bench.ts [--rounds 3] [--connections 10000] [--saturation-only]      (after npm run build)
  */
 
 const arg = (name: string, fallback: number) => {
@@ -72,6 +72,8 @@ async function startService(): Promise<Target> {
   const stack = await startStack({
     bots: false,
     env: { IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: SECRET_KEY },
+    // BENCH_PROFILE=<folder>: a CPU profile of the service, for finding where its time goes
+    nodeArgs: process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [],
   })
   return { wsUrl: `${stack.imUrl.replace(/^http/, 'ws')}/ws`, pid: stack.pid, sign: true, close: stack.close }
 }
@@ -241,6 +243,7 @@ async function main(): Promise<void> {
     // the saturation processes are done with; the scale rounds start their own
     await anchor.close()
     await subject.close()
+    if (process.argv.includes('--saturation-only')) return
     const scale = await interleaved(
       ROUNDS,
       () => scaleRound(startService),
