@@ -1,30 +1,37 @@
 /**
- * Chat screen benchmark: the built app behind its web host with the server and IM stand-ins, the chat open
- * with an online agent in Debian's Chromium on a 390 × 844 phone. The conversation's list is filled to 100,
- * 1,000 and 2,000 messages; at each size one more received message goes through the store's message event
- * (the end of the IM client's "messages received" road) and the time until its row is in the page and laid
- * out is measured, at full speed and with the CPU slowed down 4×. Writes the figures to bench/results.json
- * under "chat", with the home route's first-load size beside them.
+ * Chat screen benchmark: the built app behind the production stack, the chat open with an online agent in Debian's
+ * Chromium on a 390 × 844 phone, measured in turns with its anchor, a bare Vue list of the same rows
+ * (bench/anchor-page/Chat.vue). The list is filled to 100, 1,000 and 2,000 messages; at each size one more
+ * received message goes through the store's message event (the end of the IM client's "messages received" road)
+ * and the time until its row is in the page and laid out is measured, at full speed and with the CPU slowed down
+ * 4×. Writes medians and ratios (subject / anchor) to bench/results.json under "chat", with the home route's
+ * first-load size beside them.
  *
- *   npx tsx bench/chat-bench.ts [--runs 30]      (after npm run build; npm run bench does both)
+ *   npx tsx bench/chat-bench.ts [--rounds 3] [--runs 20]      (after npm run build; npm run bench does both)
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { signInByApi } from '../e2e/fixtures/api-client.ts'
 import { APP_DIST, REPO_ROOT, startStack } from '../e2e/stack/start-stack.ts'
 import { recordBench } from '../scripts/bench-results.ts'
 import { firstLoad } from '../scripts/bundle-size.ts'
+import { compare, describe, PHONE_CONTEXT, interleaved, median, type Compared } from './anchors.ts'
+import { startAnchorPages } from './anchor-page.ts'
 
-const AIM_MS = 16
+const AIM_MS = 8
 const SIZES = [100, 1000, 2000]
 const SLOWDOWNS = [1, 4]
 const PHONE = '13800000001'
 const AGENT = 'Zellik-客服1'
 const HOME_BUDGET_KB = { js: 90, css: 40 }
-const runsArg = process.argv.indexOf('--runs')
-const RUNS = runsArg > 0 ? Math.max(3, Number(process.argv[runsArg + 1]) || 30) : 30
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? Math.max(1, Number(process.argv[i + 1]) || fallback) : fallback
+}
+const ROUNDS = Math.max(3, arg('--rounds', 3))
+const RUNS = Math.max(3, arg('--runs', 20))
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 function ensureBuild() {
@@ -33,28 +40,34 @@ function ensureBuild() {
   if (built.status !== 0) throw new Error('the app did not build')
 }
 
-function quantile(sorted: number[], q: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))
-  return sorted[i] ?? Number.NaN
-}
-
 /**
  * In the page: the list is brought to `size` messages (older ones put before what is shown), then `runs`
  * received messages are appended one per frame, each timed from the event to its laid-out row.
  */
-function measureInPage(args: { size: number; runs: number; agent: string }): Promise<number[]> {
+function measureInPage(args: {
+  size: number
+  runs: number
+  agent: string
+  bare: boolean
+}): Promise<number[]> {
   interface Store {
     currentConversationID: string
     currentMessageList: unknown[]
     unshiftMessageList(list: unknown[]): void
     onMessageEvent(event: { data: unknown[] }): void
   }
-  const host = document.querySelector('#app') as unknown as {
-    __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, unknown> } } } }
+  let store: Store
+  let me = 'me'
+  if (args.bare) {
+    store = (window as unknown as { __bareChat: Store }).__bareChat
+  } else {
+    const host = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, unknown> } } } }
+    }
+    const stores = host.__vue_app__.config.globalProperties.$pinia._s
+    store = stores.get('conversation') as Store
+    me = (stores.get('user') as { myInfo: { userID?: string } }).myInfo.userID ?? ''
   }
-  const stores = host.__vue_app__.config.globalProperties.$pinia._s
-  const store = stores.get('conversation') as Store
-  const me = (stores.get('user') as { myInfo: { userID?: string } }).myInfo.userID ?? ''
   let seq = 0
   const record = (flow: 'in' | 'out', text: string) => {
     seq++
@@ -92,10 +105,13 @@ function measureInPage(args: { size: number; runs: number; agent: string }): Pro
     const times: number[] = []
     for (let i = 0; i < args.runs; i++) {
       const message = record('in', '新消息')
-      const shown = new Promise<number>((done) => {
+      const shown = new Promise<number>((done, fail) => {
+        // a row that never comes is a failure of the page, not a long figure
+        const timer = setTimeout(() => fail(new Error(`message ${message.ID} was not drawn`)), 10_000)
         const observer = new MutationObserver(() => {
           if (!list.querySelector(`[data-message-id="${message.ID}"]`)) return
           observer.disconnect()
+          clearTimeout(timer)
           // the row's layout is part of drawing it
           void (list as HTMLElement).offsetHeight
           done(performance.now())
@@ -124,67 +140,92 @@ async function openChat(page: Page, appUrl: string, token: string) {
   }
   await page.goto(`${appUrl}/#/pages/chat/main?info=${encodeURIComponent(JSON.stringify(info))}`)
   // the conversation is open once the greeting is in the list
-  await page.locator('[data-flow="out"]').filter({ hasText: '你好' }).waitFor({ timeout: 30_000 })
+  await page.locator('[data-flow="out"]').filter({ hasText: '你好' }).first().waitFor({ timeout: 30_000 })
+}
+
+type Sizes = Record<string, number>
+
+/** One round of one page at one CPU speed: a fresh context, the list filled to each size, RUNS messages each. */
+async function round(
+  browser: Browser,
+  open: (page: Page) => Promise<void>,
+  token: string,
+  slowdown: number,
+  bare: boolean,
+): Promise<Sizes> {
+  const context = await browser.newContext(PHONE_CONTEXT)
+  try {
+    await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify({ v: t })), token)
+    const page = await context.newPage()
+    await open(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+    // the helper that tsx's transform calls around named functions handed to the page
+    await page.evaluate('globalThis.__name = (f) => f')
+    const out: Sizes = {}
+    for (const size of SIZES) {
+      const times = await page.evaluate(measureInPage, { size, runs: RUNS, agent: AGENT, bare })
+      out[`messages${size}`] = median(times)
+    }
+    return out
+  } finally {
+    await context.close()
+  }
 }
 
 async function main() {
   ensureBuild()
   const stack = await startStack({ bots: [AGENT] })
+  const anchorPages = await startAnchorPages(stack.appUrl)
   const browser = await chromium.launch({ executablePath: CHROMIUM })
   try {
     const token = await signInByApi(stack.apiBase, PHONE)
-    const bySlowdown: Record<string, Record<string, { median: number; p90: number; max: number }>> = {}
+    const openApp = (page: Page) => openChat(page, stack.appUrl, token)
+    const openBare = async (page: Page) => {
+      await page.goto(`${anchorPages.url}/chat.html`)
+      await page.locator('[data-chat-list]').waitFor()
+    }
+    const bySlowdown: Record<string, Record<string, Compared>> = {}
     for (const slowdown of SLOWDOWNS) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      })
-      await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify({ v: t })), token)
-      const page = await context.newPage()
-      await openChat(page, stack.appUrl, token)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-      // the helper that tsx's transform calls around named functions handed to the page
-      await page.evaluate('globalThis.__name = (f) => f')
-      const figures: Record<string, { median: number; p90: number; max: number }> = {}
+      const rounds = await interleaved(
+        ROUNDS,
+        () => round(browser, openApp, token, slowdown, false),
+        () => round(browser, openBare, token, slowdown, true),
+      )
+      const figures: Record<string, Compared> = {}
       for (const size of SIZES) {
-        const times = (await page.evaluate(measureInPage, { size, runs: RUNS, agent: AGENT })).sort(
-          (a, b) => a - b,
+        const key = `messages${size}`
+        figures[key] = compare(
+          rounds.subject.map((r) => r[key]!),
+          rounds.anchor.map((r) => r[key]!),
         )
-        const round = (n: number) => Math.round(n * 100) / 100
-        figures[`messages${size}`] = {
-          median: round(quantile(times, 0.5)),
-          p90: round(quantile(times, 0.9)),
-          max: round(times.at(-1) ?? Number.NaN),
-        }
+        console.info(describe(`chat one more at ${size} (${slowdown}x CPU)`, figures[key], 'ms'))
       }
       bySlowdown[`cpu${slowdown}x`] = figures
-      await context.close()
     }
 
-    const at = (slowdown: number, size: number) => bySlowdown[`cpu${slowdown}x`]![`messages${size}`]!.median
+    const at = (slowdown: number, size: number) => bySlowdown[`cpu${slowdown}x`]![`messages${size}`]!.subject
     const home = firstLoad(APP_DIST, 'index/index')
     const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
     const figures = {
-      runs: RUNS,
+      rounds: ROUNDS,
+      runsPerSize: RUNS,
       viewport: '390x844@2',
-      measure: 'one received message, from the store message event to its laid-out row (ms)',
+      anchor: 'bare Vue list of the same rows (bench/anchor-page/Chat.vue)',
+      measure:
+        'one received message, from the store message event to its laid-out row (ms; median per round)',
       renderOneMoreMs: bySlowdown,
-      aim: { renderOneMoreMs: AIM_MS, at: 'messages2000, cpu1x' },
-      meetsAim: at(1, 2000) < AIM_MS,
-      growthFrom100To2000: Math.round((at(1, 2000) / Math.max(at(1, 100), 0.01)) * 100) / 100,
+      aim: { renderOneMoreMs: AIM_MS, at: 'messages2000, cpu4x', flat: 'in the count' },
+      meetsAim: at(4, 2000) <= AIM_MS,
+      growthFrom100To2000At4x: Math.round((at(4, 2000) / Math.max(at(4, 100), 0.01)) * 100) / 100,
       homeFirstLoadGzipKB: { js: kb(home.jsGzipBytes), css: kb(home.cssGzipBytes) },
       homeWithinBudget:
         kb(home.jsGzipBytes) <= HOME_BUDGET_KB.js && kb(home.cssGzipBytes) <= HOME_BUDGET_KB.css,
     }
     recordBench('chat', figures)
-    console.info(
-      `chat: one more received message drawn in ${at(1, 2000)} ms with 2,000 in the list (100: ${at(1, 100)} ms; 4x CPU: ${at(4, 2000)} ms); aim < ${AIM_MS} ms`,
-    )
   } finally {
     await browser.close()
+    await anchorPages.close()
     await stack.close()
   }
 }

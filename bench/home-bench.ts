@@ -1,27 +1,33 @@
 /**
- * Home screen benchmark: the built app behind its web host with the server and IM stand-ins (the same system
- * the end-to-end tests run), opened signed in by Debian's Chromium on a 390 × 844 phone with the CPU slowed
- * down 4×. Measures the time from navigation start to the first bank's name painted (Element Timing on the
- * `first-bank` mark), on a warm server and a fresh browser context per run, and writes the figures to
- * bench/results.json under "home".
+ * Home screen benchmark: the built app behind the production stack, opened signed in by Debian's Chromium on a
+ * 390 × 844 phone with the CPU slowed down 4×, measured in turns with its anchor, a bare page of the same Vue +
+ * Vant components with the same bank page (bench/anchor-page/). Each round: a few loads in fresh browser contexts,
+ * the time from navigation start to the first bank's name painted (Element Timing on the `first-bank` mark), then
+ * a Lighthouse mobile run. Writes medians and ratios (subject / anchor) to bench/results.json under "home".
  *
- *   npx tsx bench/home-bench.ts [--runs 9]      (after npm run build; npm run bench does both)
+ *   npx tsx bench/home-bench.ts [--rounds 3] [--loads 5]      (after npm run build; npm run bench does both)
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { signInByApi } from '../e2e/fixtures/api-client.ts'
 import { APP_DIST, REPO_ROOT, startStack } from '../e2e/stack/start-stack.ts'
 import { recordBench } from '../scripts/bench-results.ts'
 import { firstLoad } from '../scripts/bundle-size.ts'
-import { lighthouseRun } from './lighthouse.ts'
+import { compare, describe, PHONE_CONTEXT, freePort, interleaved, median } from './anchors.ts'
+import { startAnchorPages } from './anchor-page.ts'
+import { lighthouseRun, type LighthouseFigures } from './lighthouse.ts'
 
 const CPU_SLOWDOWN = 4
-const AIM_MS = 1000
+const AIM = { firstBankPaintMs: 600, lighthouse: 100 }
 const PHONE = '13800000001'
-const runsArg = process.argv.indexOf('--runs')
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 9) : 9
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? Math.max(1, Number(process.argv[i + 1]) || fallback) : fallback
+}
+const ROUNDS = Math.max(3, arg('--rounds', 3))
+const LOADS = arg('--loads', 5)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 interface Marks {
@@ -57,89 +63,104 @@ function prepare(token: string) {
 
 const readMarks = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Marks }).__bench)
 
-function quantile(sorted: number[], q: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))
-  return sorted[i] ?? Number.NaN
+/** One signed-in load in a fresh browser context: ms from navigation start to the first bank painted. */
+async function firstBankLoad(browser: Browser, url: string, token: string): Promise<Marks> {
+  const context = await browser.newContext(PHONE_CONTEXT)
+  try {
+    await context.addInitScript(prepare, token)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url)
+    await page.waitForFunction(
+      () => ((window as unknown as { __bench: Marks }).__bench.firstBank ?? 0) > 0,
+      undefined,
+      { timeout: 30_000 },
+    )
+    // a moment for the largest paint to settle after the first bank
+    await page.waitForTimeout(300)
+    return await readMarks(page)
+  } finally {
+    await context.close()
+  }
+}
+
+interface Round {
+  firstBankMs: number
+  lcpMs: number
+  lighthouse: LighthouseFigures
+}
+
+/** One round of a page: LOADS loads (their median), then a Lighthouse run. */
+async function round(browser: Browser, url: string, token: string): Promise<Round> {
+  const firstBank: number[] = []
+  const lcp: number[] = []
+  for (let i = 0; i < LOADS; i++) {
+    const marks = await firstBankLoad(browser, url, token)
+    firstBank.push(marks.firstBank ?? Number.NaN)
+    if (marks.lcp) lcp.push(marks.lcp)
+  }
+  return {
+    firstBankMs: median(firstBank),
+    lcpMs: median(lcp),
+    lighthouse: await lighthouseRun(url, token, CHROMIUM),
+  }
 }
 
 async function main() {
   ensureBuild()
-  const stack = await startStack({ bots: false })
+  const apiPort = await freePort()
+  const stack = await startStack({ bots: false, env: { API_PORT: String(apiPort) } })
+  const anchorPages = await startAnchorPages(`http://127.0.0.1:${apiPort}`)
   const browser = await chromium.launch({ executablePath: CHROMIUM })
   try {
     const token = await signInByApi(stack.apiBase, PHONE)
-    // warm the server: the three load requests a few times over
-    const headers = { authorization: `Bearer ${token}` }
-    for (let i = 0; i < 20; i++) {
-      await Promise.all(
-        [
-          '/zvrkLogin/userMessage',
-          '/system/bank/appBanklist?pageNum=1&pageSize=10',
-          '/system/orderRecord/queryBinding',
-        ].map((path) => fetch(`${stack.apiBase}${path}`, { headers }).then((r) => r.arrayBuffer())),
+    const subjectUrl = `${stack.appUrl}/#/pages/index/index`
+    const anchorUrl = `${anchorPages.url}/home.html`
+    // warm the server and Chromium (code cache, loopback connections): one uncounted load of each
+    await firstBankLoad(browser, subjectUrl, token)
+    await firstBankLoad(browser, anchorUrl, token)
+
+    const rounds = await interleaved(
+      ROUNDS,
+      () => round(browser, subjectUrl, token),
+      () => round(browser, anchorUrl, token),
+    )
+    const figure = (pick: (r: Round) => number | null) =>
+      compare(
+        rounds.subject.map((r) => pick(r) ?? Number.NaN),
+        rounds.anchor.map((r) => pick(r) ?? Number.NaN),
       )
-    }
-
-    const firstBank: number[] = []
-    const lcp: number[] = []
-    // run 0 warms Chromium itself (code cache, loopback connections) and is not counted
-    for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      })
-      await context.addInitScript(prepare, token)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.goto(`${stack.appUrl}/#/pages/index/index`)
-      await page.waitForFunction(
-        () => ((window as unknown as { __bench: Marks }).__bench.firstBank ?? 0) > 0,
-        undefined,
-        { timeout: 30_000 },
-      )
-      // a moment for the largest paint to settle after the first bank
-      await page.waitForTimeout(300)
-      const marks = await readMarks(page)
-      if (run > 0) {
-        firstBank.push(marks.firstBank ?? Number.NaN)
-        if (marks.lcp) lcp.push(marks.lcp)
-      }
-      await context.close()
-    }
-
-    const lighthouse = await lighthouseRun(`${stack.appUrl}/#/pages/index/index`, token, CHROMIUM)
-
-    firstBank.sort((a, b) => a - b)
-    lcp.sort((a, b) => a - b)
+    const firstBankPaintMs = figure((r) => r.firstBankMs)
+    const lighthouseScore = figure((r) => r.lighthouse.score)
     const bundle = firstLoad(APP_DIST, 'index/index')
     const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
     const figures = {
-      runs: RUNS,
+      rounds: ROUNDS,
+      loadsPerRound: LOADS,
       cpuSlowdown: CPU_SLOWDOWN,
       viewport: '390x844@2',
-      firstBankPaintMs: {
-        median: Math.round(quantile(firstBank, 0.5)),
-        p90: Math.round(quantile(firstBank, 0.9)),
-        min: Math.round(firstBank[0] ?? Number.NaN),
-        max: Math.round(firstBank.at(-1) ?? Number.NaN),
+      anchor: 'bare page of the same Vue + Vant components with the same bank page (bench/anchor-page/)',
+      firstBankPaintMs,
+      largestContentfulPaintMs: figure((r) => r.lcpMs),
+      lighthouseMobilePerformance: lighthouseScore,
+      lighthouseLargestContentfulPaintMs: figure((r) => r.lighthouse.largestContentfulPaintMs),
+      lighthouseTotalBlockingTimeMs: figure((r) => r.lighthouse.totalBlockingTimeMs),
+      lighthouseSpeedIndexMs: figure((r) => r.lighthouse.speedIndexMs),
+      lighthouseRuns: {
+        subject: rounds.subject.map((r) => r.lighthouse),
+        anchor: rounds.anchor.map((r) => r.lighthouse),
       },
-      largestContentfulPaintMedianMs: lcp.length ? Math.round(quantile(lcp, 0.5)) : null,
-      aim: { firstBankPaintMs: AIM_MS },
-      meetsAim: quantile(firstBank, 0.5) < AIM_MS,
-      lighthouseMobilePerformance: lighthouse.score,
-      lighthouse,
-      lighthouseAim: 98,
+      aim: AIM,
+      meetsAim: firstBankPaintMs.subject <= AIM.firstBankPaintMs && lighthouseScore.subject >= AIM.lighthouse,
       firstLoadGzipKB: { js: kb(bundle.jsGzipBytes), css: kb(bundle.cssGzipBytes) },
     }
     recordBench('home', figures)
-    console.info(
-      `home: first bank painted after ${figures.firstBankPaintMs.median} ms (median of ${RUNS}, p90 ${figures.firstBankPaintMs.p90} ms) at ${CPU_SLOWDOWN}x CPU slowdown; aim < ${AIM_MS} ms; Lighthouse mobile performance ${lighthouse.score ?? 'n/a'} (aim 98)`,
-    )
+    console.info(describe(`home first bank painted (${CPU_SLOWDOWN}x CPU)`, firstBankPaintMs, 'ms'))
+    console.info(describe('home Lighthouse mobile performance', lighthouseScore, 'points'))
   } finally {
     await browser.close()
+    await anchorPages.close()
     await stack.close()
   }
 }

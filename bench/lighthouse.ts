@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium } from '@playwright/test'
+import { freePort } from './anchors.ts'
 
 /**
  * A Lighthouse mobile performance run (its default mobile settings: phone screen, simulated slow 4G and
@@ -28,17 +28,6 @@ export interface LighthouseFigures {
   totalBlockingTimeMs: number | null
   cumulativeLayoutShift: number | null
   speedIndexMs: number | null
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()))
-    })
-  })
 }
 
 export async function lighthouseRun(

@@ -68,6 +68,8 @@ export interface StackOptions {
   bots?: readonly string[] | false
   /** further settings of the stack's environment */
   env?: Record<string, string>
+  /** options of the stack's Node process (a benchmark's CPU profile) */
+  nodeArgs?: string[]
 }
 
 export interface Stack extends StackInfo {
@@ -84,7 +86,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zellik-e2e-'))
   const secrets = generateDevSecrets()
   const bots = options.bots === undefined ? [...DEFAULT_BOT_ACCOUNTS] : options.bots || []
-  const child = spawn(process.execPath, [SERVE_SCRIPT], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), SERVE_SCRIPT], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,

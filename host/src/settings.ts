@@ -13,7 +13,9 @@ import {
   urlSetting,
   type Env,
 } from '@zellik/contract/settings'
-import { parseLimits, type Limits } from '../../server/src/options.ts'
+// through the services' entry modules, which the built host loads from the services' own outputs
+import { DEFAULT_LIMITS, type ConnectionLimits } from '../../im/src/server.ts'
+import { parseLimits, type Limits } from '../../server/src/server.ts'
 import type { PublicAppConfig } from './app-page.ts'
 
 /**
@@ -51,6 +53,10 @@ export interface StackSettings {
   logLevel: string
   /** the server's caps on SMS codes, sign-in tries and uploads, where they differ from its own */
   limits: Partial<Limits>
+  /** the IM service's connection and message limits, where they differ from its own (load tests) */
+  imLimits: Partial<ConnectionLimits>
+  /** the IM's agent accounts, when not the roster (load tests pair their own accounts) */
+  imAgents: string[] | undefined
   appConfig: PublicAppConfig
 }
 
@@ -134,6 +140,11 @@ export function readStackSettings(env: Env, repoRoot: string): StackSettings {
     trustProxy: trustProxySetting(env),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
     limits: limitsSetting(env),
+    imLimits: imLimitsSetting(env),
+    imAgents: textSetting(env, 'IM_AGENTS')
+      ?.split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
     appConfig,
   }
   settings.appConfig.im = { ...im, sdkAppId: settings.sdkAppId }
@@ -169,6 +180,20 @@ function smsGatewaySetting(env: Env, production: boolean): StackSettings['smsGat
   }
   const token = textSetting(env, 'SMS_GATEWAY_TOKEN')
   return token ? { url, token } : { url }
+}
+
+/** IM_LIMITS: "name=number,…" of the IM's limits (`inf` for none), e.g. "messagesPerSecond=inf". */
+function imLimitsSetting(env: Env): Partial<ConnectionLimits> {
+  const out: Partial<ConnectionLimits> = {}
+  for (const part of (textSetting(env, 'IM_LIMITS') ?? '').split(',')) {
+    if (part.trim() === '') continue
+    const [name = '', raw = ''] = part.split('=').map((s) => s.trim())
+    const value = raw === 'inf' ? Infinity : Number(raw)
+    if (!(name in DEFAULT_LIMITS) || raw === '' || Number.isNaN(value) || value < 0)
+      throw new SettingError('IM_LIMITS', `设置 IM_LIMITS 无法读取：${part.trim()}`)
+    out[name as keyof ConnectionLimits] = value
+  }
+  return out
 }
 
 /** LIMITS: "name=number,…" of the server's caps (server/README.md). */

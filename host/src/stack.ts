@@ -48,6 +48,8 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
         ...(settings.consolePassword ? { consolePassword: settings.consolePassword } : {}),
         // the web host in front runs in this process and passes the client's address on
         trustProxy: 'loopback',
+        limits: settings.imLimits,
+        ...(settings.imAgents ? { agents: settings.imAgents } : {}),
         bots:
           settings.bots === false
             ? false

@@ -14,9 +14,10 @@ import {
   urlSetting,
   type Env,
 } from '@zellik/contract/settings'
-import { DEFAULT_BOT_ACCOUNTS, buildImService, type ImServiceOptions } from './app.ts'
+import { DEFAULT_BOT_ACCOUNTS, DEFAULT_LIMITS, buildImService, type ImServiceOptions } from './app.ts'
 
-export { DEFAULT_BOT_ACCOUNTS }
+export { DEFAULT_BOT_ACCOUNTS, DEFAULT_LIMITS }
+export type { ConnectionLimits } from './ws.ts'
 
 export interface StartedIm {
   /** http base address, e.g. http://127.0.0.1:5080 */

@@ -1,107 +1,147 @@
 import type autocannon from 'autocannon'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { compare, describe, freePort, interleaved, type Compared } from '../../bench/anchors.ts'
+import { signInByApi } from '../../e2e/fixtures/api-client.ts'
+import { startStack } from '../../e2e/stack/start-stack.ts'
 import { recordBench } from '../../scripts/bench-results.ts'
 
 /**
- * Loopback throughput and latency of the two hottest reads: the user record and the first bank page,
- * each for 10 s with a signed-in demo user, on a server over a fresh data folder.
+ * Loopback throughput and latency of the two hottest reads, the user record and the first bank page, on the
+ * server of the production stack (its own loopback port), each measured in turns with its anchor: a bare
+ * Fastify + better-sqlite3 process over the same database file doing the same lookups and writing the same bytes
+ * (checked before the run). Figures are medians over the rounds; the ratio is subject / anchor.
+ *
+ *   npx tsx server/bench/bench.ts [--rounds 3] [--seconds 5]      (after npm run build)
  */
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zellik-bench-'))
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', fileURLToPath(new URL('./bench-server.ts', import.meta.url))],
-  {
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-)
-const serverUrl = await new Promise<string>((resolve, reject) => {
-  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  createInterface({ input: child.stdout! }).once('line', (line) =>
-    resolve((JSON.parse(line) as { url: string }).url),
-  )
-})
-const api = `${serverUrl}/prod-api`
-
-async function json(path: string, init?: RequestInit): Promise<Record<string, unknown>> {
-  return (await (await fetch(`${api}${path}`, init)).json()) as Record<string, unknown>
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? Math.max(1, Number(process.argv[i + 1]) || fallback) : fallback
 }
-
-const phone = '13800000001'
-await json(`/zvrkLogin/code/sms?mobile=${phone}`)
-const outbox = (await json(`/dev/sms-outbox?phone=${phone}`)).data as { code: string }[]
-const login = await json('/zvrkLogin/login', {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ username: phone, password: outbox[0]!.code, uuid: '' }),
-})
-const token = login.token as string
-
+const ROUNDS = Math.max(3, arg('--rounds', 3))
+const SECONDS = arg('--seconds', 5)
 /** Concurrent clients: enough to keep the server busy, few enough that queueing does not dominate latency. */
 const CONNECTIONS = 16
+const PHONE = '13800000001'
+const AIM = { ratio: 0.9, p99Ms: 2 }
 
 const targets = {
-  userMessage: '/zvrkLogin/userMessage',
-  appBanklist: '/system/bank/appBanklist?pageNum=1&pageSize=10',
+  userMessage: '/prod-api/zvrkLogin/userMessage',
+  appBanklist: '/prod-api/system/bank/appBanklist?pageNum=1&pageSize=10',
 }
 
 /**
  * One load run with autocannon's own command line, in a plain Node process with two load threads: inside this
  * process (under the TypeScript loader) a single generator saturates before the server does.
  */
-async function loadRun(url: string, bearer: string): Promise<autocannon.Result> {
+async function loadRun(url: string, bearer: string, seconds: number): Promise<autocannon.Result> {
   const cli = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
-  const args = [
-    cli,
-    '-c',
-    String(CONNECTIONS),
-    '-w',
-    '2',
-    '-d',
-    '10',
-    '-j',
-    '-H',
-    `authorization=Bearer ${bearer}`,
-    url,
-  ]
-  const run = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] })
+  const args = [cli, '-c', String(CONNECTIONS), '-w', '2', '-d', String(seconds), '-j']
+  const run = spawn(process.execPath, [...args, '-H', `authorization=Bearer ${bearer}`, url], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
   let out = ''
-  run.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
   await new Promise((resolve) => run.once('exit', resolve))
-  return JSON.parse(out) as autocannon.Result
+  const result = JSON.parse(out) as autocannon.Result
+  if (result.errors + result.non2xx > 0)
+    throw new Error(`${url}: ${result.errors + result.non2xx} failed requests`)
+  return result
 }
 
-const figures: Record<string, unknown> = {}
-for (const [name, path] of Object.entries(targets)) {
-  const result = await loadRun(`${api}${path}`, token)
-  const ok = result.non2xx === 0 && result.errors === 0
-  figures[name] = {
-    path,
-    requestsPerSecond: Math.round(result.requests.average),
-    latencyP50Ms: result.latency.p50,
-    latencyP99Ms: result.latency.p99,
-    requests: result.requests.total,
-    errors: result.errors + result.non2xx,
-    meetsAim: ok && result.requests.average >= 10_000 && result.latency.p99 < 10,
-  }
-  console.info(
-    `${name}: ${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+async function startAnchor(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./anchor-server.ts', import.meta.url))],
+    { env: { ...process.env, DB_FILE: dbFile }, stdio: ['ignore', 'pipe', 'inherit'] },
   )
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the anchor server exited with ${code}`)))
+    createInterface({ input: child.stdout }).once('line', (line) =>
+      resolve((JSON.parse(line) as { url: string }).url),
+    )
+  })
+  return { url, child }
 }
 
-recordBench('server', {
-  connections: CONNECTIONS,
-  durationSeconds: 10,
-  aim: { requestsPerSecond: 10_000, p99Ms: 10 },
-  ...figures,
-})
-child.kill('SIGTERM')
-await new Promise((resolve) => child.once('exit', resolve))
-rmSync(dataDir, { recursive: true, force: true })
+/** The anchor must write what the server writes (but for its own address in the absolute links). */
+async function checkSameBytes(subject: string, anchor: string, path: string, token: string) {
+  const read = async (base: string) => {
+    const response = await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${token}` } })
+    return (await response.text()).replaceAll(new URL(base).host, 'HOST')
+  }
+  const [s, a] = await Promise.all([read(subject), read(anchor)])
+  if (s !== a) throw new Error(`the anchor does not write the same bytes for ${path}:\n${s}\n${a}`)
+}
+
+async function main() {
+  const apiPort = await freePort()
+  const stack = await startStack({ bots: false, env: { API_PORT: String(apiPort) } })
+  let anchor: { url: string; child: ChildProcess } | undefined
+  try {
+    const token = await signInByApi(stack.apiBase, PHONE)
+    const subjectUrl = `http://127.0.0.1:${apiPort}`
+    anchor = await startAnchor(join(stack.dataDir, 'server', 'server.sqlite'))
+    const anchorUrl = anchor.url
+    for (const path of Object.values(targets)) await checkSameBytes(subjectUrl, anchorUrl, path, token)
+
+    const figures: Record<string, unknown> = {}
+    for (const [name, path] of Object.entries(targets)) {
+      // warm both (JIT, caches) before the counted rounds
+      await loadRun(`${subjectUrl}${path}`, token, 1)
+      await loadRun(`${anchorUrl}${path}`, token, 1)
+      const runs = await interleaved(
+        ROUNDS,
+        () => loadRun(`${subjectUrl}${path}`, token, SECONDS),
+        () => loadRun(`${anchorUrl}${path}`, token, SECONDS),
+      )
+      const perSecond = compare(
+        runs.subject.map((r) => r.requests.average),
+        runs.anchor.map((r) => r.requests.average),
+      )
+      const p50 = compare(
+        runs.subject.map((r) => r.latency.p50),
+        runs.anchor.map((r) => r.latency.p50),
+      )
+      const p99 = compare(
+        runs.subject.map((r) => r.latency.p99),
+        runs.anchor.map((r) => r.latency.p99),
+      )
+      const entry: { requestsPerSecond: Compared; latencyP50Ms: Compared; latencyP99Ms: Compared } & Record<
+        string,
+        unknown
+      > = {
+        path,
+        requestsPerSecond: perSecond,
+        latencyP50Ms: p50,
+        latencyP99Ms: p99,
+        meetsAim: perSecond.ratio >= AIM.ratio && p99.subject <= AIM.p99Ms,
+      }
+      figures[name] = entry
+      console.info(describe(`${name} req/s`, perSecond, 'req/s'))
+      console.info(describe(`${name} p99`, p99, 'ms'))
+    }
+
+    recordBench('server', {
+      connections: CONNECTIONS,
+      secondsPerRun: SECONDS,
+      rounds: ROUNDS,
+      anchor: 'bare Fastify + better-sqlite3 over the same database, same lookups, same bytes',
+      aim: { requestsPerSecondRatio: AIM.ratio, p99Ms: AIM.p99Ms },
+      ...figures,
+    })
+  } finally {
+    if (anchor) {
+      const exited = new Promise((resolve) => anchor!.child.once('exit', resolve))
+      anchor.child.kill('SIGTERM')
+      await exited
+    }
+    await stack.close()
+  }
+}
+
+await main()

@@ -14,6 +14,8 @@ import {
 } from '@zellik/contract/settings'
 import { parseLimits, type ImSettings, type ServerOptions } from './options.ts'
 
+export { parseLimits, type Limits } from './options.ts'
+
 export interface StartOptions extends ServerOptions {
   port?: number
   host?: string
