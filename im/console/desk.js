@@ -43,7 +43,9 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
   }
 
   function renderContext(c) {
-    const product = c.product ? `${c.product.name}${c.product.cardName ? `（${c.product.cardName}）` : ''}` : ''
+    const product = c.product
+      ? `${c.product.name}${c.product.cardName ? `（${c.product.cardName}）` : ''}`
+      : ''
     const orders = c.orders.length
       ? el(
           'ul',
@@ -84,7 +86,11 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
     } catch (error) {
       if (current() === peer)
         $('context-body').replaceChildren(
-          el('p', { className: 'empty', 'data-context-error': '', text: error.message || '客户资料加载失败' }),
+          el('p', {
+            className: 'empty',
+            'data-context-error': '',
+            text: error.message || '客户资料加载失败',
+          }),
         )
     }
   }
@@ -97,7 +103,11 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
     if (session?.transferredFrom)
       lines.push(`由 ${session.transferredFrom} 转接${session.note ? `，备注：${session.note}` : ''}`)
     if (session?.state === 'closed')
-      lines.push(session.rated ? `会话已结束，客户评价 ${session.rating} 星${session.comment ? `：${session.comment}` : ''}` : '会话已结束，已邀请客户评价')
+      lines.push(
+        session.rated
+          ? `会话已结束，客户评价 ${session.rating} 星${session.comment ? `：${session.comment}` : ''}`
+          : '会话已结束，已邀请客户评价',
+      )
     note.textContent = lines.join('；')
     note.hidden = lines.length === 0
     $('close-conversation').disabled = session?.state !== 'open'
@@ -206,7 +216,10 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
           ]),
           el('div', {
             className: 'missed-what',
-            text: [m.product || m.bank || '未知产品', m.reason === 'offline' && m.agent ? `${m.agent}不在线` : REASONS[m.reason]]
+            text: [
+              m.product || m.bank || '未知产品',
+              m.reason === 'offline' && m.agent ? `${m.agent}不在线` : REASONS[m.reason],
+            ]
               .filter(Boolean)
               .join(' · '),
           }),
@@ -237,12 +250,14 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
   /** Takes the customer on: handled (and bound to this agent when bound to nobody), then their chat opens. */
   async function contact(m) {
     try {
-      missed = (await request('handleMissedCustomer', { id: m.id })).missed
+      const handled = await request('handleMissedCustomer', { id: m.id })
+      missed = handled.missed
       renderMissed()
       if (mobile()) closePanels()
-      openConversation(m.userID)
+      openConversation(handled.userID)
     } catch (error) {
       toast(error.message || '操作失败')
+      loadMissed()
     }
   }
 
@@ -287,7 +302,8 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
     $('context-toggle').addEventListener('click', () => toggle('context-panel', loadContext))
     $('missed-toggle').addEventListener('click', () => toggle('missed-panel', loadMissed))
     $('figures-toggle').addEventListener('click', () => toggle('figures-panel', loadFigures))
-    for (const id of ['context-close', 'missed-close', 'figures-close']) $(id).addEventListener('click', closePanels)
+    for (const id of ['context-close', 'missed-close', 'figures-close'])
+      $(id).addEventListener('click', closePanels)
     $('transfer-open').addEventListener('click', openTransfer)
     $('transfer-form').addEventListener('submit', confirmTransfer)
     $('transfer-cancel').addEventListener('click', () => $('transfer-dialog').close())

@@ -27,7 +27,7 @@ function fakeServer() {
     },
     async handleMissedCustomer(agent, id) {
       calls.push(['handle', agent, id])
-      return []
+      return { userID: USER, missed: [] }
     },
     async transferBinding(agent, userID, to) {
       calls.push(['transfer', agent, userID, to])

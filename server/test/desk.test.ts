@@ -1,5 +1,10 @@
 import { imAccountId } from '@zellik/contract/api/im-account'
-import { DESK_PATHS, type CustomerContext, type MissedCustomer } from '@zellik/contract/im/desk'
+import {
+  DESK_PATHS,
+  type CustomerContext,
+  type HandledMissedCustomer,
+  type MissedCustomer,
+} from '@zellik/contract/im/desk'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import { makeUserSig } from '@zellik/contract/im/usersig'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -116,7 +121,6 @@ describe('missed customers', () => {
       (await call(app, { method: 'GET', url: `/prod-api${DESK_PATHS.missed}`, headers: asAgent(agent) })).body
         .data as MissedCustomer[]
     const plainId = await imIdOf(plain)
-    const promoterId = await imIdOf(promoter)
     await get(app, '/system/orderRecord/cancelBinding', plain)
     presenceAnswer([])
     await post(app, '/zvrk/Im/querystate', { To_Account: [...AGENT_ROSTER], productId: 2 }, plain)
@@ -126,10 +130,12 @@ describe('missed customers', () => {
     // a presence query for a few agents only is no search for service
     await post(app, '/zvrk/Im/querystate', { To_Account: ['建设客服2'] }, plain)
     const missed = await listOf()
-    expect(missed.map((m) => [m.userID, m.reason, m.agent])).toEqual([
-      [promoterId, 'offline', '建设客服2'],
-      [plainId, 'none', null],
+    expect(missed.map((m) => [m.phone, m.reason, m.agent])).toEqual([
+      ['138****0001', 'offline', '建设客服2'],
+      ['138****0002', 'none', null],
     ])
+    // nobody's customer yet: no IM account (it names the phone number) in the list
+    expect(JSON.stringify(missed)).not.toContain('13800000002')
     expect(missed[1]).toMatchObject({
       phone: '138****0002',
       product: expect.any(String),
@@ -141,13 +147,23 @@ describe('missed customers', () => {
     await post(app, '/zvrk/Im/querystate', { To_Account: [...AGENT_ROSTER] }, plain)
     expect(await listOf()).toHaveLength(2)
 
-    const handled = await call(app, {
-      method: 'POST',
-      url: `/prod-api${DESK_PATHS.handleMissed}`,
-      headers: asAgent('工商客服1'),
-      payload: { id: missed[1]!.id },
+    const handle = (agent: string, id: number) =>
+      call(app, {
+        method: 'POST',
+        url: `/prod-api${DESK_PATHS.handleMissed}`,
+        headers: asAgent(agent),
+        payload: { id },
+      })
+    const handled = (await handle('工商客服1', missed[1]!.id)).body.data as HandledMissedCustomer
+    expect(handled.userID).toBe(plainId)
+    expect(handled.missed.map((m) => m.phone)).toEqual(['138****0001'])
+    // taken already: a second agent is told so, and learns nothing
+    expect((await handle('工商客服2', missed[1]!.id)).body).toEqual({
+      code: 409,
+      msg: '该客户已由其他客服联系',
     })
-    expect((handled.body.data as MissedCustomer[]).map((m) => m.userID)).toEqual([promoterId])
+    // the promoter is bound to 建设客服2: another agent marks them handled but gets no account
+    expect((await handle('工商客服2', missed[0]!.id)).body).toEqual({ code: 409, msg: '该客户已有客服接待' })
     // the agent who handled the unbound user took them on
     expect((await get(app, '/system/orderRecord/queryBinding', plain)).body.data).toBe('工商客服1')
     expect((await contextOf('工商客服1', plainId)).body.code).toBe(200)

@@ -50,8 +50,7 @@ export interface CustomerContext {
 /** A user who found nobody to serve them: `none` — no agent online; `offline` — their agent was offline. */
 export interface MissedCustomer {
   id: number
-  /** the user's IM account, to message them */
-  userID: string
+  /** masked; the user's IM account is told only to the agent who takes them on */
   phone: string
   /** "yyyy-MM-dd HH:mm:ss", China time */
   time: string
@@ -60,6 +59,12 @@ export interface MissedCustomer {
   agent: string | null
   product: string | null
   bank: string | null
+}
+
+/** The answer to taking a missed customer on: their IM account, now bound to the agent, and the list left. */
+export interface HandledMissedCustomer {
+  userID: string
+  missed: MissedCustomer[]
 }
 
 /** One entry of an agent's canned replies ("常用语"). */

@@ -7,7 +7,14 @@
  */
 
 import type { ImErrorCode } from './errors.ts'
-import type { CannedReply, CustomerContext, DeskFigure, DeskSession, MissedCustomer } from './desk.ts'
+import type {
+  CannedReply,
+  CustomerContext,
+  DeskFigure,
+  DeskSession,
+  HandledMissedCustomer,
+  MissedCustomer,
+} from './desk.ts'
 
 // ---------------------------------------------------------------------------------------------------------
 // Element types and message records
@@ -367,7 +374,7 @@ export interface ResultData {
   rateConversation: { session: DeskSession }
   getDeskFigures: { figures: DeskFigure[] }
   getMissedCustomers: { missed: MissedCustomer[] }
-  handleMissedCustomer: { missed: MissedCustomer[] }
+  handleMissedCustomer: HandledMissedCustomer
 }
 
 // ---------------------------------------------------------------------------------------------------------

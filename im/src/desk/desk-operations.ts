@@ -100,8 +100,6 @@ export function deskOperationHandlers(
     })),
 
     getMissedCustomers: agentOnly(async (me) => ({ missed: await server.missedCustomers(me) })),
-    handleMissedCustomer: agentOnly(async (me, f) => ({
-      missed: await server.handleMissedCustomer(me, integer(f, 'id', 1, ID_MAX)),
-    })),
+    handleMissedCustomer: agentOnly((me, f) => server.handleMissedCustomer(me, integer(f, 'id', 1, ID_MAX))),
   }
 }

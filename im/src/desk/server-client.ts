@@ -3,6 +3,7 @@ import {
   DESK_AUTH_SCHEME,
   DESK_PATHS,
   type CustomerContext,
+  type HandledMissedCustomer,
   type MissedCustomer,
 } from '@zellik/contract/im/desk'
 import { IM_ERROR } from '@zellik/contract/im/errors'
@@ -13,7 +14,7 @@ import { ImError } from '../im-error.ts'
 export interface DeskServer {
   customerContext(agent: string, userID: string): Promise<CustomerContext>
   missedCustomers(agent: string): Promise<MissedCustomer[]>
-  handleMissedCustomer(agent: string, id: number): Promise<MissedCustomer[]>
+  handleMissedCustomer(agent: string, id: number): Promise<HandledMissedCustomer>
   transferBinding(agent: string, userID: string, to: string): Promise<void>
 }
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts'
 import { ok, refuse, RefusalCode } from '../http/envelope.ts'
 import { intLike, objectSchema } from '../http/schemas.ts'
 import { deskAgent } from '../services/desk-access.ts'
-import { customerContext, missedCustomers, userOfImAccount } from '../services/desk.ts'
+import { customerContext, imAccountOf, missedCustomers, userOfImAccount } from '../services/desk.ts'
 
 const ROSTER = new Set(AGENT_ROSTER)
 const imAccount = { type: 'string', minLength: 1, maxLength: 128 }
@@ -33,7 +33,8 @@ export function deskRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(missedCustomers(repos))
   })
 
-  // Handling a missed customer: the agent takes them on (binds them, unless they are bound already).
+  // Taking a missed customer on: the entry is handled, and the customer, when bound to nobody, is bound to
+  // this agent. Only then does the agent learn who it is (the IM account names the phone number).
   api.post<{ Body: { id: number } }>(
     DESK_PATHS.handleMissed,
     { config, schema: { body: objectSchema({ id: intLike }, ['id']) } },
@@ -41,10 +42,15 @@ export function deskRoutes(api: FastifyInstance, ctx: AppContext): void {
       const agent = agentOf(request)
       const row = repos.missedCustomers.byId(request.body.id)
       const now = ctx.options.now()
-      if (row && repos.missedCustomers.handle(row.id, agent, now) && !repos.bindings.openAgent(row.user_id)) {
-        repos.bindings.bind(row.user_id, agent, now, { productId: row.product_id })
+      if (!row || !repos.missedCustomers.handle(row.id, agent, now)) {
+        refuse('该客户已由其他客服联系', RefusalCode.conflict)
       }
-      return ok(missedCustomers(repos))
+      const user = repos.users.byId(row.user_id)
+      if (!user) refuse('该客户不存在', RefusalCode.notFound)
+      const bound = repos.bindings.openAgent(user.id)
+      if (!bound) repos.bindings.bind(user.id, agent, now, { productId: row.product_id })
+      else if (bound !== agent) refuse('该客户已有客服接待', RefusalCode.conflict)
+      return ok({ userID: imAccountOf(repos, user), missed: missedCustomers(repos) })
     },
   )
 

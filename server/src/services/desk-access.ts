@@ -16,7 +16,8 @@ const PREFIX = `${DESK_AUTH_SCHEME} `
  */
 export function deskAgent(request: FastifyRequest, im: ImSettings | undefined, nowMs: number): string {
   const header = request.headers[DESK_AUTH_HEADER]
-  const sig = typeof header === 'string' && header.startsWith(PREFIX) ? header.slice(PREFIX.length).trim() : ''
+  const sig =
+    typeof header === 'string' && header.startsWith(PREFIX) ? header.slice(PREFIX.length).trim() : ''
   const identifier = sig ? decodeUserSig(sig)?.['TLS.identifier'] : undefined
   if (
     !im ||

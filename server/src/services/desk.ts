@@ -11,10 +11,14 @@ const CONTEXT_ORDERS = 5
 export const MISSED_LIST_MAX = 200
 
 /** The user whose IM account id this is ("Zellik" + name + phone + "-" + id + "-" + level), or undefined. */
+export function imAccountOf(repos: Repositories, user: UserRow): string {
+  return imAccountId(userRecord(repos, user, ''))
+}
+
 export function userOfImAccount(repos: Repositories, userID: string): UserRow | undefined {
   for (const match of userID.matchAll(/-(\d{1,15})-/g)) {
     const user = repos.users.byId(Number(match[1]))
-    if (user && imAccountId(userRecord(repos, user, '')) === userID) return user
+    if (user && imAccountOf(repos, user) === userID) return user
   }
   return undefined
 }
@@ -77,7 +81,6 @@ function missedRecord(repos: Repositories, row: MissedCustomerRow): MissedCustom
   const origin = productOf(repos, row.product_id)
   return {
     id: row.id,
-    userID: imAccountId(userRecord(repos, user, '')),
     phone: maskPhone(user.phone),
     time: formatTime(row.at),
     reason: row.reason,
