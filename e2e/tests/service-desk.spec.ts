@@ -10,13 +10,14 @@ import type { StackInfo } from '../stack/start-stack.ts'
  */
 
 const PROMOTER = '13800000001'
-const PLAIN = '13800000002'
+/** a member of the promoter's team; no other test signs it in */
+const MEMBER = '13900000017'
 /** none of these is kept online by a bot: each is online only while signed in on the console */
 const AGENT = '民生客服1'
 const OTHER_AGENT = '民生客服2'
 
 test.afterEach(async ({ stack, accounts }) => {
-  for (const phone of [PROMOTER, PLAIN]) {
+  for (const phone of [PROMOTER, MEMBER]) {
     await callAs(stack.apiBase, await accounts.token(phone), '/system/orderRecord/cancelBinding')
   }
 })
@@ -217,7 +218,7 @@ test('a user whose agent was offline is listed for agents to contact; the list e
   browser,
 }) => {
   test.setTimeout(120_000)
-  const token = await accounts.token(PLAIN)
+  const token = await accounts.token(MEMBER)
   // bound to an agent who is not signed in; others (bots) are online
   await bindAgent(stack.apiBase, token, OTHER_AGENT)
   await app.open('pages/index/index', { token })
@@ -227,13 +228,13 @@ test('a user whose agent was offline is listed for agents to contact; the list e
   const agent = await consoleAt390(browser, stack, AGENT)
   await expect(agent.locator('#missed-count')).toHaveText(/^[1-9]\d*$/)
   await agent.locator('#missed-toggle').click()
-  const entry = agent.locator('[data-missed]').filter({ hasText: '138****0002' })
+  const entry = agent.locator('[data-missed]').filter({ hasText: '139****0017' })
   await expect(entry).toContainText(`${OTHER_AGENT}不在线`)
   await expect(entry).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
   await agent.screenshot({ path: test.info().outputPath('console-missed-390.png') })
   await entry.locator('[data-contact]').click()
-  await expect(agent.locator('[data-missed]').filter({ hasText: '138****0002' })).toHaveCount(0)
-  await expect(agent.locator('#chat-peer')).toContainText('13800000002')
+  await expect(agent.locator('[data-missed]').filter({ hasText: '139****0017' })).toHaveCount(0)
+  await expect(agent.locator('#chat-peer')).toContainText('13900000017')
   await agent.locator('#composer').fill('您好，刚才没有接到您，现在为您服务')
   await agent.locator('#send').click()
   await expect(agent.locator('#message-list [data-flow="out"]')).toContainText('现在为您服务')

@@ -121,6 +121,22 @@ describe('customer context', () => {
   })
 })
 
+describe('missed customers', () => {
+  it('asks the server for the agent, and makes the customer taken on one of the agent’s own', async () => {
+    const agent = await login(A)
+    await agent.call('getMissedCustomers')
+    expect(await codeOf(agent, 'getCustomerContext', { userID: USER })).toBe(IM_ERROR.FORBIDDEN)
+    const handled = await agent.call<{ userID: string }>('handleMissedCustomer', { id: 7 })
+    expect(handled.userID).toBe(USER)
+    await agent.call('getCustomerContext', { userID: USER })
+    expect(server.calls).toEqual([
+      ['missed', A],
+      ['handle', A, 7],
+      ['context', A, USER],
+    ])
+  })
+})
+
 describe('closing, rating and figures', () => {
   it('times the first answer, closes, takes one rating from the session’s customer and counts it', async () => {
     const agent = await login(A)

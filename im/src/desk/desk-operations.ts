@@ -100,6 +100,10 @@ export function deskOperationHandlers(
     })),
 
     getMissedCustomers: agentOnly(async (me) => ({ missed: await server.missedCustomers(me) })),
-    handleMissedCustomer: agentOnly((me, f) => server.handleMissedCustomer(me, integer(f, 'id', 1, ID_MAX))),
+    handleMissedCustomer: agentOnly(async (me, f) => {
+      const handled = await server.handleMissedCustomer(me, integer(f, 'id', 1, ID_MAX))
+      desk.takeOn(me, handled.userID)
+      return handled
+    }),
   }
 }

@@ -141,6 +141,11 @@ export class DeskService {
     return row ? { ...sessionRecord(row), note: '' } : null
   }
 
+  /** The agent contacts a customer nobody served: their session starts now, before the first message. */
+  takeOn(agent: string, user: string): void {
+    if (!this.d.agents.has(user)) this.d.deskSessions.ensureOpen(agent, user, this.d.nowMs())
+  }
+
   close(agent: string, user: string): DeskSession {
     this.requireOwnCustomer(agent, user)
     const open = this.d.deskSessions.open(agent, user)
