@@ -162,11 +162,20 @@ describe('missed customers', () => {
       code: 409,
       msg: '该客户已由其他客服联系',
     })
-    // the promoter is bound to 建设客服2: another agent marks them handled but gets no account
-    expect((await handle('工商客服2', missed[0]!.id)).body).toEqual({ code: 409, msg: '该客户已有客服接待' })
     // the agent who handled the unbound user took them on
     expect((await get(app, '/system/orderRecord/queryBinding', plain)).body.data).toBe('工商客服1')
     expect((await contextOf('工商客服1', plainId)).body.code).toBe(200)
+    // the promoter, still bound to 建设客服2 who was offline, comes to the agent who takes them on
+    const taken = (await handle('工商客服2', missed[0]!.id)).body.data as HandledMissedCustomer
+    expect(taken.missed).toEqual([])
+    expect((await get(app, '/system/orderRecord/queryBinding', promoter)).body.data).toBe('工商客服2')
+    // one who found an agent of their own meanwhile stays with them
+    presenceAnswer([])
+    await post(app, '/zvrk/Im/querystate', { To_Account: [...AGENT_ROSTER] }, plain)
+    const again = (await listOf())[0]!
+    await get(app, '/system/orderRecord/bindingCustomer?customerName=民生客服1', plain)
+    expect((await handle('工商客服2', again.id)).body).toEqual({ code: 409, msg: '该客户已有客服接待' })
+    expect((await get(app, '/system/orderRecord/queryBinding', plain)).body.data).toBe('民生客服1')
   })
 })
 

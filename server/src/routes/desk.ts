@@ -33,8 +33,7 @@ export function deskRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(missedCustomers(repos))
   })
 
-  // Taking a missed customer on: the entry is handled, and the customer, when bound to nobody, is bound to
-  // this agent. Only then does the agent learn who it is (the IM account names the phone number).
+  // Taking a missed customer on: the entry is handled, and the customer is bound to this agent. Only then does the agent learn who it is (the IM account names the phone number).
   api.post<{ Body: { id: number } }>(
     DESK_PATHS.handleMissed,
     { config, schema: { body: objectSchema({ id: intLike }, ['id']) } },
@@ -47,9 +46,14 @@ export function deskRoutes(api: FastifyInstance, ctx: AppContext): void {
       }
       const user = repos.users.byId(row.user_id)
       if (!user) refuse('该客户不存在', RefusalCode.notFound)
-      const bound = repos.bindings.openAgent(user.id)
-      if (!bound) repos.bindings.bind(user.id, agent, now, { productId: row.product_id })
-      else if (bound !== agent) refuse('该客户已有客服接待', RefusalCode.conflict)
+      // bound to nobody, or still to the agent who was offline: the binding comes to this agent
+      const binding = repos.bindings.openBinding(user.id)
+      if (!binding || (binding.agent === row.agent && binding.agent !== agent)) {
+        repos.bindings.bind(user.id, agent, now, {
+          productId: binding?.product_id ?? row.product_id,
+          orderNo: binding?.order_no ?? null,
+        })
+      } else if (binding.agent !== agent) refuse('该客户已有客服接待', RefusalCode.conflict)
       return ok({ userID: imAccountOf(repos, user), missed: missedCustomers(repos) })
     },
   )
