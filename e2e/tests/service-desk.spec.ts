@@ -152,6 +152,13 @@ test('canned replies: kept per agent, inserted with one click or by typing "/"',
   await agent.locator('#composer').press('Enter')
   await expect(page.locator('[data-flow="in"]').filter({ hasText: '兑换完成，感谢您的耐心' })).toBeVisible()
 
+  // narrow: the chat with the list open still fits the screen
+  await agent.setViewportSize({ width: 390, height: 844 })
+  await agent.locator('#canned-toggle').click()
+  const composer = await agent.locator('#composer').boundingBox()
+  expect(composer!.x + composer!.width).toBeLessThanOrEqual(390)
+  await agent.screenshot({ path: test.info().outputPath('console-canned-390.png') })
+
   // another agent has a list of its own
   const other = await openAgentConsole(browser, stack, OTHER_AGENT)
   await expect(other.locator('#canned-list li')).toHaveCount(0)
