@@ -38,6 +38,8 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
   }
   try {
     const logger = { level: settings.logLevel }
+    // the server starts after the IM service (it needs the IM address); the desk asks it once it listens
+    const desk: { serverApi?: string } = {}
     const im: StartedIm = await listenOn('IM_PORT', settings.imPort, () =>
       startIm({
         port: settings.imPort,
@@ -56,6 +58,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
             : { accounts: settings.bots === 'default' ? [...DEFAULT_BOT_ACCOUNTS] : settings.bots },
         corsOrigins: settings.publicUrl ? [settings.publicUrl] : true,
         ...(settings.publicUrl ? { publicBaseUrl: `${settings.publicUrl}/im` } : {}),
+        deskServerApi: () => desk.serverApi,
         logger,
       }),
     )
@@ -80,6 +83,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
       }),
     )
     started.push(server)
+    desk.serverApi = `${server.url}/prod-api`
     const host = await buildHost({
       appDir: settings.appDir,
       api: server.url,

@@ -1,6 +1,9 @@
 // The agent console: signs an agent in, then speaks the IM WebSocket protocol (im/PROTOCOL.md).
 // Plain browser JavaScript, no build step. Every text from a peer is put into the page as text, never as HTML.
 
+import { createCanned } from './canned.js'
+import { createDesk } from './desk.js'
+
 const REVOKE_WINDOW_S = 120
 const HEARTBEAT_MS = 10_000
 const PAGE_SIZE = 15
@@ -150,6 +153,7 @@ function onFrame(frame) {
     messageRevoked: (d) => onRevoked(d.messageList),
     messageReadByPeer: (d) => onPeerRead(d),
     conversationListUpdated: (d) => renderConversations(d.conversationList),
+    ...desk.events,
   }
   handlers[frame.event]?.(frame.data)
 }
@@ -159,6 +163,8 @@ function onReady() {
   state.missedPongs = 0
   clearInterval(state.heartbeat)
   state.heartbeat = setInterval(heartbeat, HEARTBEAT_MS)
+  canned.load()
+  desk.onReady()
   if (state.current) openConversation(state.current)
 }
 
@@ -226,6 +232,9 @@ function signOut(reason) {
     socket.close()
   }
   failPending('已退出')
+  desk.reset()
+  canned.reset()
+  document.body.classList.remove('chat-open')
   Object.assign(state, { userID: '', userSig: '', current: '', messages: [], conversations: [] })
   $('desk-view').hidden = true
   $('login-view').hidden = false
@@ -239,9 +248,10 @@ function signOut(reason) {
 
 function renderConversations(list) {
   state.conversations = list
+  const shown = desk.withHandedIn(list)
   const ul = $('conversations')
   ul.replaceChildren(
-    ...list.map((c) => {
+    ...shown.map((c) => {
       const peer = c.userProfile.userID
       const unread = c.conversationID === `C2C${state.current}` ? 0 : c.unreadCount
       const last = c.lastMessage
@@ -256,7 +266,10 @@ function renderConversations(list) {
         [
           el('span', { className: 'conv-peer', text: c.userProfile.nick || peer }),
           el('span', { className: 'conv-time', text: last ? clock(last.time) : '' }),
-          el('span', { className: 'conv-last', text: last ? last.messageForShow : '' }),
+          el('span', {
+            className: 'conv-last',
+            text: last ? last.messageForShow : c.handedIn ? '转接给您的客户' : '',
+          }),
           unread > 0
             ? el('span', {
                 className: 'badge',
@@ -268,7 +281,7 @@ function renderConversations(list) {
       )
     }),
   )
-  $('conversations-empty').hidden = list.length > 0
+  $('conversations-empty').hidden = shown.length > 0
 }
 
 async function openConversation(peer) {
@@ -283,7 +296,9 @@ async function openConversation(peer) {
   $('chat-empty').hidden = true
   $('chat-panel').hidden = false
   $('chat-peer').textContent = peer
+  document.body.classList.add('chat-open')
   renderConversations(state.conversations)
+  desk.onOpen()
   try {
     const page = await request('getMessageList', { conversationID: `C2C${peer}`, count: PAGE_SIZE })
     if (state.current !== peer) return
@@ -635,6 +650,7 @@ async function start() {
   $('send').addEventListener('click', sendText)
   $('load-more').addEventListener('click', loadOlder)
   $('composer').addEventListener('keydown', (e) => {
+    if (canned.handleKey(e)) return
     if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {
       e.preventDefault()
       sendText()
@@ -643,11 +659,16 @@ async function start() {
   $('emoji-toggle').addEventListener('click', () => {
     $('emoji-panel').hidden = !$('emoji-panel').hidden
     $('face-panel').hidden = true
+    $('canned-panel').hidden = true
   })
   $('face-toggle').addEventListener('click', () => {
     $('face-panel').hidden = !$('face-panel').hidden
     $('emoji-panel').hidden = true
+    $('canned-panel').hidden = true
   })
+  $('chat-back').addEventListener('click', () => document.body.classList.remove('chat-open'))
+  canned.install()
+  desk.install()
   for (const [id, kind] of [
     ['image-input', 'image'],
     ['file-input', 'file'],
@@ -667,5 +688,8 @@ async function start() {
   setInterval(() => state.current && renderMessages(false), 5000)
   addEventListener('beforeunload', () => state.socket?.close())
 }
+
+const canned = createCanned({ $, el, request, toast })
+const desk = createDesk({ $, el, request, toast, state, openConversation, renderConversations })
 
 start()

@@ -10,6 +10,8 @@ import { join } from 'node:path'
 import { Bots, type BotOptions } from './bots.ts'
 import { ChatService } from './chat.ts'
 import { registerConsole } from './console-routes.ts'
+import { DeskService } from './desk/desk-service.ts'
+import { httpDeskServer, type DeskServer } from './desk/server-client.ts'
 import { isAccount } from './fields.ts'
 import { registerMediaServing } from './media/serve.ts'
 import { registerUpload } from './media/upload.ts'
@@ -20,9 +22,11 @@ import { SignatureChecker } from './signatures.ts'
 import { AccountRepository } from './store/accounts.ts'
 import { AgentPasswordRepository } from './store/agent-passwords.ts'
 import { BlacklistRepository } from './store/blacklist.ts'
+import { CannedReplyRepository } from './store/canned-replies.ts'
 import { ConversationRepository } from './store/conversations.ts'
 import { WalCheckpointer } from './store/checkpointer.ts'
 import { openDb, type Db } from './store/db.ts'
+import { DeskSessionRepository } from './store/desk-sessions.ts'
 import { MessageRepository } from './store/messages.ts'
 import { UploadRepository } from './store/uploads.ts'
 import { SOCKET_MAX_PAYLOAD, registerWebSocket, type ConnectionLimits } from './ws.ts'
@@ -61,6 +65,13 @@ export interface ImServiceOptions {
   /** the agent accounts (default: the roster); one-to-one chat is between an agent and someone */
   agents?: readonly string[]
   timeouts?: Partial<HttpTimeouts>
+  /**
+   * the server's API base ("http://127.0.0.1:8080/prod-api"), or a function that answers it once known:
+   * where customer context, missed customers and binding transfers are asked for on an agent's behalf
+   */
+  deskServerApi?: string | (() => string | undefined)
+  /** instead of `deskServerApi`: the desk endpoints as an object (tests) */
+  deskServer?: DeskServer
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -179,6 +190,26 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
     log: app.log,
   })
   const bots = options.bots ? new Bots(options.bots, chat, sessions) : null
+  const deskApi = options.deskServerApi
+  const deskServer =
+    options.deskServer ??
+    httpDeskServer({
+      base: typeof deskApi === 'function' ? deskApi : () => deskApi,
+      sdkAppId: options.sdkAppId,
+      secretKey: options.secretKey,
+      nowMs,
+    })
+  const desk = new DeskService({
+    chat,
+    sessions,
+    accounts,
+    deskSessions: new DeskSessionRepository(db),
+    cannedReplies: new CannedReplyRepository(db),
+    server: deskServer,
+    agents,
+    isOnline: (id) => sessions.isOnline(id) || (bots?.keepsOnline(id) ?? false),
+    nowMs,
+  })
 
   void app.register(cors, { origin: options.corsOrigins ?? false, methods: ['GET', 'POST', 'OPTIONS'] })
   void app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
@@ -199,6 +230,8 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
       signatures,
       bots,
       agents,
+      desk,
+      deskServer,
       limits,
       passwords: new AgentPasswordRepository(db),
       db,
@@ -219,6 +252,8 @@ interface RouteDeps {
   signatures: SignatureChecker
   bots: Bots | null
   agents: ReadonlySet<string>
+  desk: DeskService
+  deskServer: DeskServer
   limits: ConnectionLimits
   passwords: AgentPasswordRepository
   db: Db
@@ -243,7 +278,18 @@ function routes(app: FastifyInstance, d: RouteDeps): void {
   })
   registerWebSocket(
     app,
-    { chat, sessions, accounts, blacklist, uploads, signatures, agents, nowMs },
+    {
+      chat,
+      sessions,
+      accounts,
+      blacklist,
+      uploads,
+      signatures,
+      agents,
+      desk: d.desk,
+      deskServer: d.deskServer,
+      nowMs,
+    },
     d.limits,
   )
   app.get('/', async (_req, reply) => reply.redirect('/console/'))

@@ -21,7 +21,7 @@ export interface ConsoleDeps {
 }
 
 const CONSOLE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'console')
-const FILES = new Set(['index.html', 'console.js', 'console.css'])
+const FILES = new Set(['index.html', 'console.js', 'console.css', 'desk.js', 'canned.js'])
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
   js: 'text/javascript; charset=utf-8',

@@ -11,6 +11,9 @@ import {
   type ServerFrame,
 } from '@zellik/contract/im/protocol'
 import type { ChatService, SendAnswer } from './chat.ts'
+import { deskOperationHandlers } from './desk/desk-operations.ts'
+import type { DeskService } from './desk/desk-service.ts'
+import type { DeskServer } from './desk/server-client.ts'
 import { account, accountList, object, optionalInteger, optionalText, text, type Fields } from './fields.ts'
 import { ImError } from './im-error.ts'
 import { buildPayload } from './message-payload.ts'
@@ -52,6 +55,8 @@ export interface Services {
   signatures: SignatureChecker
   /** the agent accounts; their names are no one else's nickname */
   agents: ReadonlySet<string>
+  desk: DeskService
+  deskServer: DeskServer
   nowMs: () => number
 }
 
@@ -75,8 +80,24 @@ function nameKey(name: string): string {
 /** The operations of the protocol, one function each. */
 export function operationHandlers(s: Services): { [Op in ClientOperation]: Handler<Op> } {
   const me = (conn: Connection): string => conn.userID!
+  const desk = deskOperationHandlers(s.desk, s.deskServer)
 
   return {
+    getOnlineAgents: (conn, f) => desk.getOnlineAgents(me(conn), f),
+    getCustomerContext: (conn, f) => desk.getCustomerContext(me(conn), f),
+    getCannedReplies: (conn, f) => desk.getCannedReplies(me(conn), f),
+    addCannedReply: (conn, f) => desk.addCannedReply(me(conn), f),
+    updateCannedReply: (conn, f) => desk.updateCannedReply(me(conn), f),
+    deleteCannedReply: (conn, f) => desk.deleteCannedReply(me(conn), f),
+    reorderCannedReplies: (conn, f) => desk.reorderCannedReplies(me(conn), f),
+    transferConversation: (conn, f) => desk.transferConversation(me(conn), f),
+    closeConversation: (conn, f) => desk.closeConversation(me(conn), f),
+    getDeskSession: (conn, f) => desk.getDeskSession(me(conn), f),
+    rateConversation: (conn, f) => desk.rateConversation(me(conn), f),
+    getDeskFigures: (conn, f) => desk.getDeskFigures(me(conn), f),
+    getMissedCustomers: (conn, f) => desk.getMissedCustomers(me(conn), f),
+    handleMissedCustomer: (conn, f) => desk.handleMissedCustomer(me(conn), f),
+
     login(conn, f, req) {
       if (conn.userID) throw new ImError(IM_ERROR.ALREADY_LOGGED_IN)
       const userID = account(f, 'userID')

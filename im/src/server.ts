@@ -84,6 +84,7 @@ export function optionsFromEnv(env: Env): ImServiceOptions & { port: number; hos
     trustProxy: trustProxySetting(env),
     dataDir,
     publicBaseUrl: urlSetting(env, 'IM_PUBLIC_BASE_URL'),
+    deskServerApi: urlSetting(env, 'IM_DESK_SERVER_API'),
     corsOrigins: env.IM_CORS_ORIGINS ? env.IM_CORS_ORIGINS.split(',').map((o) => o.trim()) : true,
     bots:
       bots === 'off'

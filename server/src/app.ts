@@ -21,6 +21,7 @@ import { agentRoutes } from './routes/agents.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { contentRoutes } from './routes/content.ts'
+import { deskRoutes } from './routes/desk.ts'
 import { devRoutes } from './routes/dev.ts'
 import { fileRoutes, UPLOAD_MAX_BYTES } from './routes/files.ts'
 import { moneyRoutes } from './routes/money.ts'
@@ -162,6 +163,7 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
         moneyRoutes,
         orderRoutes,
         agentRoutes,
+        deskRoutes,
         teamRoutes,
         contentRoutes,
         fileRoutes,

@@ -7,6 +7,14 @@
  */
 
 import type { ImErrorCode } from './errors.ts'
+import type {
+  CannedReply,
+  CustomerContext,
+  DeskFigure,
+  DeskSession,
+  HandledMissedCustomer,
+  MissedCustomer,
+} from './desk.ts'
 
 // ---------------------------------------------------------------------------------------------------------
 // Element types and message records
@@ -223,7 +231,73 @@ export type SendMessageRequest = {
   }
 }[MessageType]
 
+// Desk operations: see "Service desk" in im/PROTOCOL.md. Agents only, except the three marked otherwise.
+export type GetOnlineAgentsRequest = Req<'getOnlineAgents'>
+export interface GetCustomerContextRequest extends Req<'getCustomerContext'> {
+  userID: string
+}
+export type GetCannedRepliesRequest = Req<'getCannedReplies'>
+export interface AddCannedReplyRequest extends Req<'addCannedReply'> {
+  text: string
+}
+export interface UpdateCannedReplyRequest extends Req<'updateCannedReply'> {
+  id: number
+  text: string
+}
+export interface DeleteCannedReplyRequest extends Req<'deleteCannedReply'> {
+  id: number
+}
+export interface ReorderCannedRepliesRequest extends Req<'reorderCannedReplies'> {
+  /** every id of the list, in the new order */
+  ids: number[]
+}
+export interface TransferConversationRequest extends Req<'transferConversation'> {
+  /** the customer */
+  userID: string
+  /** the online agent taking over */
+  to: string
+  note?: string
+}
+export interface CloseConversationRequest extends Req<'closeConversation'> {
+  userID: string
+}
+/** customers and agents: the latest session of a conversation */
+export interface GetDeskSessionRequest extends Req<'getDeskSession'> {
+  conversationID: string
+}
+/** customers only: rates their own closed session, once */
+export interface RateConversationRequest extends Req<'rateConversation'> {
+  sessionID: number
+  stars: number
+  comment?: string
+}
+export interface GetDeskFiguresRequest extends Req<'getDeskFigures'> {
+  /** days back from today, 1–31 (default 7) */
+  days?: number
+}
+export type GetMissedCustomersRequest = Req<'getMissedCustomers'>
+export interface HandleMissedCustomerRequest extends Req<'handleMissedCustomer'> {
+  id: number
+}
+
+export type DeskFrame =
+  | GetOnlineAgentsRequest
+  | GetCustomerContextRequest
+  | GetCannedRepliesRequest
+  | AddCannedReplyRequest
+  | UpdateCannedReplyRequest
+  | DeleteCannedReplyRequest
+  | ReorderCannedRepliesRequest
+  | TransferConversationRequest
+  | CloseConversationRequest
+  | GetDeskSessionRequest
+  | RateConversationRequest
+  | GetDeskFiguresRequest
+  | GetMissedCustomersRequest
+  | HandleMissedCustomerRequest
+
 export type ClientFrame =
+  | DeskFrame
   | LoginRequest
   | LogoutRequest
   | PingRequest
@@ -255,6 +329,20 @@ export const CLIENT_OPERATIONS: readonly ClientOperation[] = [
   'sendMessage',
   'setMessageRead',
   'revokeMessage',
+  'getOnlineAgents',
+  'getCustomerContext',
+  'getCannedReplies',
+  'addCannedReply',
+  'updateCannedReply',
+  'deleteCannedReply',
+  'reorderCannedReplies',
+  'transferConversation',
+  'closeConversation',
+  'getDeskSession',
+  'rateConversation',
+  'getDeskFigures',
+  'getMissedCustomers',
+  'handleMissedCustomer',
 ]
 
 /** The `data` of the `result` answering each operation. */
@@ -273,6 +361,20 @@ export interface ResultData {
   sendMessage: { message: ImMessage }
   setMessageRead: Record<string, never>
   revokeMessage: { message: ImMessage }
+  getOnlineAgents: { agents: string[] }
+  getCustomerContext: { context: CustomerContext }
+  getCannedReplies: { replies: CannedReply[] }
+  addCannedReply: { replies: CannedReply[] }
+  updateCannedReply: { replies: CannedReply[] }
+  deleteCannedReply: { replies: CannedReply[] }
+  reorderCannedReplies: { replies: CannedReply[] }
+  transferConversation: { session: DeskSession }
+  closeConversation: { session: DeskSession }
+  getDeskSession: { session: DeskSession | null }
+  rateConversation: { session: DeskSession }
+  getDeskFigures: { figures: DeskFigure[] }
+  getMissedCustomers: { missed: MissedCustomer[] }
+  handleMissedCustomer: HandledMissedCustomer
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -310,6 +412,22 @@ export interface EventData {
   /** the whole conversation list, newest first, after a change */
   conversationListUpdated: { conversationList: ImConversation[] }
   blacklistUpdated: { blacklist: string[] }
+  /**
+   * to the customer: their conversation with `from` goes on with `to` (`conversationID` is the new one);
+   * to the agent taking over: the same, with the note. `toName` is the new agent's nick, else its account.
+   */
+  conversationTransferred: {
+    conversationID: string
+    from: string
+    to: string
+    toName: string
+    note: string
+    session: DeskSession
+  }
+  /** to the customer: the agent closed the conversation; a rating of `session.sessionID` is welcome */
+  conversationClosed: { conversationID: string; session: DeskSession }
+  /** to the agent: the customer rated a session */
+  conversationRated: { conversationID: string; session: DeskSession }
 }
 
 export type EventName = keyof EventData

@@ -46,6 +46,31 @@ CREATE TABLE IF NOT EXISTS agent_passwords (
   hash       TEXT NOT NULL,
   updated_ms INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS canned_replies (
+  id       INTEGER PRIMARY KEY,
+  agent    TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  text     TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS canned_replies_by_agent ON canned_replies (agent, position);
+CREATE TABLE IF NOT EXISTS desk_sessions (
+  id                INTEGER PRIMARY KEY,
+  agent             TEXT NOT NULL,
+  user              TEXT NOT NULL,
+  state             TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'closed', 'transferred')),
+  started_ms        INTEGER NOT NULL,
+  first_message_ms  INTEGER,
+  first_response_ms INTEGER,
+  closed_ms         INTEGER,
+  from_agent        TEXT,
+  note              TEXT NOT NULL DEFAULT '',
+  rating            INTEGER,
+  comment           TEXT NOT NULL DEFAULT '',
+  rated_ms          INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS desk_sessions_open ON desk_sessions (agent, user) WHERE state = 'open';
+CREATE INDEX IF NOT EXISTS desk_sessions_by_pair ON desk_sessions (agent, user, id);
+CREATE INDEX IF NOT EXISTS desk_sessions_by_start ON desk_sessions (started_ms);
 CREATE TABLE IF NOT EXISTS uploads (
   uuid       TEXT PRIMARY KEY,
   owner      TEXT NOT NULL,

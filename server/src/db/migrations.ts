@@ -297,6 +297,23 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX money_records_user_withdrawals ON money_records(user_id, created_at) WHERE kind IS NULL;
   ALTER TABLE money_records ADD COLUMN request_id TEXT;
   `,
+  `
+  ALTER TABLE bindings ADD COLUMN product_id INTEGER;
+  ALTER TABLE bindings ADD COLUMN order_no TEXT;
+  CREATE INDEX bindings_user_agent ON bindings(user_id, agent, created_at);
+  CREATE TABLE missed_customers (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id),
+    at          INTEGER NOT NULL,
+    reason      TEXT NOT NULL CHECK (reason IN ('none', 'offline')),
+    agent       TEXT,
+    product_id  INTEGER,
+    handled_at  INTEGER,
+    handled_by  TEXT
+  );
+  CREATE UNIQUE INDEX missed_customers_open_user ON missed_customers(user_id) WHERE handled_at IS NULL;
+  CREATE INDEX missed_customers_open ON missed_customers(at) WHERE handled_at IS NULL;
+  `,
 ]
 
 /** Brings the schema up to date. Answers the number of migrations that ran. */

@@ -3,7 +3,8 @@ import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { objectSchema } from '../http/schemas.ts'
+import { intLike, objectSchema } from '../http/schemas.ts'
+import { notePresence } from '../services/desk.ts'
 import { userRecord } from '../services/user-record.ts'
 
 const ROSTER = new Set(AGENT_ROSTER)
@@ -13,18 +14,29 @@ export const QUERYSTATE_MAX = 500
 export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { repos, im } = ctx
 
-  api.get<{ Querystring: { customerName: string } }>(
+  // `productId` and `orderNo` (optional) say where the user comes from; the agent sees them beside the chat.
+  api.get<{ Querystring: { customerName: string; productId?: number; orderNo?: string } }>(
     '/system/orderRecord/bindingCustomer',
     {
       schema: {
-        querystring: objectSchema({ customerName: { type: 'string', maxLength: 64 } }, ['customerName']),
+        querystring: objectSchema(
+          {
+            customerName: { type: 'string', maxLength: 64 },
+            productId: intLike,
+            orderNo: { type: 'string', minLength: 1, maxLength: 64 },
+          },
+          ['customerName'],
+        ),
       },
     },
     async (request) => {
       const user = ctx.caller(request)
-      const agent = request.query.customerName
+      const { customerName: agent, productId, orderNo } = request.query
       if (!ROSTER.has(agent)) refuse('该客服不存在，请重新选择', RefusalCode.notFound)
-      repos.bindings.bind(user.id, agent, ctx.options.now())
+      repos.bindings.bind(user.id, agent, ctx.options.now(), {
+        productId: productId !== undefined && repos.products.byId(productId) ? productId : null,
+        orderNo: orderNo ?? null,
+      })
       return { code: 200, msg: '绑定成功' }
     },
   )
@@ -63,7 +75,8 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok({ userID, userSig: im.userSig(userID), sdkAppId: im.sdkAppId })
   })
 
-  api.post<{ Body: { To_Account: string[] } }>(
+  // `productId` (optional): the product the user looks for an agent for, kept when nobody can serve them.
+  api.post<{ Body: { To_Account: string[]; productId?: number } }>(
     '/zvrk/Im/querystate',
     {
       schema: {
@@ -74,18 +87,25 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
               maxItems: QUERYSTATE_MAX,
               items: { type: 'string', minLength: 1, maxLength: 128 },
             },
+            productId: intLike,
           },
           ['To_Account'],
         ),
       },
     },
     async (request) => {
-      ctx.caller(request)
+      const user = ctx.caller(request)
       if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
       // presence is told for the agent roster only, never for other accounts
       const agents = request.body.To_Account.filter((account) => ROSTER.has(account))
       const result = await im.queryState(agents)
       if (!result.ok) refuse('客服在线状态查询失败，请稍后再试', RefusalCode.unavailable)
+      // asked for the roster: a user nobody can serve now is listed for the agents to contact
+      if (agents.length === AGENT_ROSTER.length) {
+        const productId = request.body.productId
+        const known = productId !== undefined && repos.products.byId(productId) ? productId : null
+        notePresence(repos, user, result.body, known, ctx.options.now())
+      }
       // the IM answer travels unchanged in `data`, inside the envelope the app's request layer reads
       return ok(result.body)
     },

@@ -10,6 +10,7 @@ import { createDictDataRepo } from './dict-data.ts'
 import { createFeedbackRepo } from './feedback.ts'
 import { createMaterialApplicationsRepo } from './material-applications.ts'
 import { createMomentsRepo } from './moments.ts'
+import { createMissedCustomersRepo } from './missed-customers.ts'
 import { createMoneyRecordsRepo } from './money-records.ts'
 import { createNoticesRepo } from './notices.ts'
 import { createPayoutAccountsRepo } from './payout-accounts.ts'
@@ -49,6 +50,7 @@ export function createRepositories(db: Db) {
     moneyRecords: createMoneyRecordsRepo(db),
     pointsOrders: createPointsOrdersRepo(db),
     bindings: createBindingsRepo(db),
+    missedCustomers: createMissedCustomersRepo(db),
     notices: createNoticesRepo(db),
     videoGroups: createVideoGroupsRepo(db),
     videos: createVideosRepo(db),

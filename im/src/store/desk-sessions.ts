@@ -1,0 +1,109 @@
+import type { DeskSession } from '@zellik/contract/im/desk'
+import type { Db } from './db.ts'
+
+export interface SessionRow {
+  id: number
+  agent: string
+  user: string
+  state: DeskSession['state']
+  started_ms: number
+  first_message_ms: number | null
+  first_response_ms: number | null
+  closed_ms: number | null
+  from_agent: string | null
+  note: string
+  rating: number | null
+  comment: string
+  rated_ms: number | null
+}
+
+/** Service sessions between an agent and a customer: at most one open per pair. */
+export class DeskSessionRepository {
+  private readonly s
+
+  constructor(db: Db) {
+    this.s = {
+      open: db.prepare<[string, string], SessionRow>(
+        "SELECT * FROM desk_sessions WHERE agent = ? AND user = ? AND state = 'open'",
+      ),
+      latest: db.prepare<[string, string], SessionRow>(
+        'SELECT * FROM desk_sessions WHERE agent = ? AND user = ? ORDER BY id DESC LIMIT 1',
+      ),
+      byId: db.prepare<[number], SessionRow>('SELECT * FROM desk_sessions WHERE id = ?'),
+      insert: db.prepare<{
+        agent: string
+        user: string
+        at: number
+        first: number | null
+        from: string | null
+        note: string
+      }>(
+        `INSERT INTO desk_sessions (agent, user, started_ms, first_message_ms, from_agent, note)
+         VALUES (@agent, @user, @at, @first, @from, @note)`,
+      ),
+      firstMessage: db.prepare<[number, number]>(
+        'UPDATE desk_sessions SET first_message_ms = ? WHERE id = ? AND first_message_ms IS NULL',
+      ),
+      firstResponse: db.prepare<[number, number]>(
+        `UPDATE desk_sessions SET first_response_ms = ?
+         WHERE id = ? AND first_message_ms IS NOT NULL AND first_response_ms IS NULL`,
+      ),
+      end: db.prepare<[string, number, number]>(
+        "UPDATE desk_sessions SET state = ?, closed_ms = ? WHERE id = ? AND state = 'open'",
+      ),
+      rate: db.prepare<[number, string, number, number]>(
+        "UPDATE desk_sessions SET rating = ?, comment = ?, rated_ms = ? WHERE id = ? AND state = 'closed' AND rating IS NULL",
+      ),
+      since: db.prepare<[number], SessionRow>(
+        'SELECT * FROM desk_sessions WHERE started_ms >= ? ORDER BY id',
+      ),
+    }
+  }
+
+  open(agent: string, user: string): SessionRow | undefined {
+    return this.s.open.get(agent, user)
+  }
+
+  latest(agent: string, user: string): SessionRow | undefined {
+    return this.s.latest.get(agent, user)
+  }
+
+  byId(id: number): SessionRow | undefined {
+    return this.s.byId.get(id)
+  }
+
+  /** The open session of the pair, made now when there is none. */
+  ensureOpen(agent: string, user: string, at: number): SessionRow {
+    const open = this.s.open.get(agent, user)
+    if (open) return open
+    this.s.insert.run({ agent, user, at, first: null, from: null, note: '' })
+    return this.s.open.get(agent, user)!
+  }
+
+  /** A session the customer waits in from `at` on, handed over from another agent. */
+  startTransferred(agent: string, user: string, at: number, from: string, note: string): SessionRow {
+    this.s.insert.run({ agent, user, at, first: at, from, note })
+    return this.s.open.get(agent, user)!
+  }
+
+  noteFirstMessage(id: number, at: number): void {
+    this.s.firstMessage.run(at, id)
+  }
+
+  noteFirstResponse(id: number, at: number): void {
+    this.s.firstResponse.run(at, id)
+  }
+
+  end(id: number, state: 'closed' | 'transferred', at: number): boolean {
+    return this.s.end.run(state, at, id).changes > 0
+  }
+
+  /** false when the session is not closed or was rated already */
+  rate(id: number, stars: number, comment: string, at: number): boolean {
+    return this.s.rate.run(stars, comment, at, id).changes > 0
+  }
+
+  startedSince(ms: number): SessionRow[] {
+    return this.s.since.all(ms)
+  }
+}
