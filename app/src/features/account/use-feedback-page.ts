@@ -6,6 +6,7 @@ import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '@/platform/
 import { usePageScope } from '@/platform/page-scope'
 import { showToast } from '@/platform/ui'
 import { requestIdHolder } from '@/utils/request-id'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * Feedback on one order: a description of the problem and up to three pictures. A successful submission
@@ -16,7 +17,6 @@ export const NO_DESCRIPTION_TOAST = '请填写该订单疑问！'
 export const SUBMITTING_TEXT = '提交中...'
 export const SUBMITTED_TOAST = '提交成功！'
 export const UPLOAD_FAILED_TOAST = '上传失败，请稍后重试'
-export const ORDERS_PAGE = '/pages/mine/order'
 export const MAX_DESCRIPTION = 200
 export const MAX_PICTURES = 3
 /** The orders page opens this long after the success toast. */
@@ -80,13 +80,13 @@ export function useWtfkPage() {
       if (answer?.code !== 200) return
       keep()
       showToast({ title: SUBMITTED_TOAST, icon: 'none' })
-      scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ORDERS_PAGE))
+      scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ROUTE.orders))
     })
   }
 
   function goBack() {
     if (getCurrentPages().length > 1) void navigateBack()
-    else void redirectTo(ORDERS_PAGE)
+    else void redirectTo(ROUTE.orders)
   }
 
   return { data, busy: hold.busy, onUploaded, submit, goBack }

@@ -13,6 +13,7 @@ import { maskPhone } from '@/utils/phone'
 import { reloadOnPullDown } from '@/utils/pull-down-refresh'
 import { storedBalance, storedUserInfo } from '@/utils/stored-state'
 import { BALANCE_CHANGED } from '@/utils/withdrawal'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The personal centre, the second tab: who the user is, three money and order figures, and the entries to
@@ -21,8 +22,6 @@ import { BALANCE_CHANGED } from '@/utils/withdrawal'
  */
 
 export const UNVERIFIED_TOAST = '您还未实名认证，请先去认证！'
-export const VERIFY_PAGE = '/pages/login/input'
-export const WALLET_PAGE = '/pages/mine/detailed'
 export const NOTHING_TEXT = '暂无'
 export const NO_PROMO_CODE_TEXT = '暂无推广码'
 /** The verification page opens this long after the toast. */
@@ -38,17 +37,17 @@ export interface Entry {
 
 /** The grid "常用"; the fourth entry is shown only to users with the reward-fund flag. */
 export const COMMON_ENTRIES: readonly Entry[] = Object.freeze([
-  { key: 'order', title: '订单', url: '/pages/mine/order' },
-  { key: 'wallet', title: '钱包', url: WALLET_PAGE },
-  { key: 'team', title: '团队', url: '/pages/mine/team' },
-  { key: 'reward', title: '奖励金', url: '/pages/mine/distribution' },
+  { key: 'order', title: '订单', url: ROUTE.orders },
+  { key: 'wallet', title: '钱包', url: ROUTE.incomeList },
+  { key: 'team', title: '团队', url: ROUTE.team },
+  { key: 'reward', title: '奖励金', url: ROUTE.distribution },
 ])
 
 /** The grid "服务". */
 export const SERVICE_ENTRIES: readonly Entry[] = Object.freeze([
-  { key: 'profile', title: '个人信息', url: '/pages/mine/userinfore' },
-  { key: 'moments', title: '发圈', url: '/pages/mine/faquan' },
-  { key: 'settings', title: '系统设置', url: '/pages/mine/reset' },
+  { key: 'profile', title: '个人信息', url: ROUTE.profile },
+  { key: 'moments', title: '发圈', url: ROUTE.moments },
+  { key: 'settings', title: '系统设置', url: ROUTE.reset },
 ])
 
 /** The page's data record. */
@@ -132,7 +131,7 @@ export function useMinePage() {
     showToast({ title: UNVERIFIED_TOAST, icon: 'none' })
     if (gatePending) return
     gatePending = true
-    scope.goAfter(GATE_DELAY_MS, () => reLaunch(VERIFY_PAGE))
+    scope.goAfter(GATE_DELAY_MS, () => reLaunch(ROUTE.realName))
   }
 
   function loadAll() {
@@ -174,7 +173,7 @@ export function useMinePage() {
   }
 
   function openWallet() {
-    void navigateTo(WALLET_PAGE)
+    void navigateTo(ROUTE.incomeList)
   }
 
   function copyPromoCode() {

@@ -16,7 +16,6 @@ export const BOTTOM_OFFSET = 99999
 
 export const GREETING_TEXT = '你好'
 export const NO_AGENT_TEXT = '暂无客服在线！'
-export const HOME_PAGE = '/pages/index/index'
 export const NOT_CONNECTED_TEXT = '正在为您接入客服，请稍候'
 export const CLOSED_TEXT = '暂未接通客服'
 export const CLOSED_HINT = '当前没有客服与您连接'

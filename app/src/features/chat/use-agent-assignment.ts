@@ -9,12 +9,12 @@ import {
   GREETING_NOT_BEFORE_MS,
   GREETING_TEXT,
   HOME_AFTER_CANCEL_MS,
-  HOME_PAGE,
   LOGIN_TO_ASSIGNMENT_MS,
   NO_AGENT_TEXT,
   type ChatData,
 } from './chat-data.ts'
 import { startChatVisit, type ChatVisit } from './chat-visit.ts'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * From the login to an open conversation: log in as the user's own IM account, 1000 ms later ask which
@@ -129,7 +129,7 @@ export function useAgentAssignment(
         if (answer.code === 200) {
           state.leaving = true
           // the binding is gone: home, even if the user has left this screen meanwhile
-          setTimeout(() => void reLaunch(HOME_PAGE), HOME_AFTER_CANCEL_MS)
+          setTimeout(() => void reLaunch(ROUTE.home), HOME_AFTER_CANCEL_MS)
         }
       })
       .catch(() => {})

@@ -1,4 +1,4 @@
-import { isBlank, EMPTY_MESSAGE_TEXT, eraseLast } from '@/components/chat/composer-text'
+import { isBlank, EMPTY_MESSAGE_TEXT, eraseLast } from '@/features/chat/messages/composer-text'
 import { imClient, type ImMessageRecord, type MediaFile } from '@/im'
 import { chooseImage, chooseVideo } from '@/platform/device/media-picker'
 import { useConversationStore, useGlobalStore } from '@/store'

@@ -5,7 +5,7 @@ import {
   SOUND_ERROR_TEXT,
   VIDEO_ERROR_TEXT,
   canPreviewFile,
-} from '@/components/chat/message-view'
+} from '@/features/chat/messages/message-view'
 import { createInnerAudioContext, type AudioPlayer } from '@/platform/device/audio'
 import { previewImage } from '@/platform/device/image-preview'
 import { openURL } from '@/platform/device/open-url'

@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
-import { bindingCustomer } from '../../../api/agents.ts'
-import { userMessage } from '../../../api/user.ts'
-import { agentBank } from '../../../im/roster.ts'
-import { onLoad } from '../../../platform/lifecycle.ts'
-import { navigateBack, redirectTo } from '../../../platform/navigation.ts'
-import { usePageScope } from '../../../platform/page-scope.ts'
-import { buildUrl } from '../../../platform/url.ts'
+import { bindingCustomer } from '../../api/agents.ts'
+import { userMessage } from '../../api/user.ts'
+import { agentBank } from '../../im/roster.ts'
+import { onLoad } from '../../platform/lifecycle.ts'
+import { navigateBack, redirectTo } from '../../platform/navigation.ts'
+import { usePageScope } from '../../platform/page-scope.ts'
+import { buildUrl } from '../../platform/url.ts'
 import { agentStatuses, eligibleOnlineAgents, preferredAgent } from '@/utils/agent-search'
-import { chatEntry } from '../../../utils/chat-entry.ts'
-import { readPayload } from '../../../utils/query-payload.ts'
-import { AFTER_TOAST_MS, say } from '../../../utils/sign-in.ts'
+import { chatEntry } from '../../utils/chat-entry.ts'
+import { readPayload } from '../../utils/query-payload.ts'
+import { AFTER_TOAST_MS, say } from '../../utils/notice.ts'
+import { ROUTE } from '../../platform/routes.ts'
 
 /**
  * The private chat after an order: the order form hands over the agent assigned to the user (`kf`) and the
@@ -19,8 +20,6 @@ import { AFTER_TOAST_MS, say } from '../../../utils/sign-in.ts'
  * the points orders, where the new order is listed.
  */
 
-export const CHAT_PAGE = '/pages/chat/main'
-export const ORDERS_PAGE = '/pages/mine/order'
 export const NO_AGENT_TEXT = '订单已提交，暂无客服在线，客服上线后将尽快与您联系'
 
 interface HandOver {
@@ -71,11 +70,11 @@ export function usePrivateChatPage() {
     }
     if (agent === null) {
       say(NO_AGENT_TEXT)
-      scope.goAfter(AFTER_TOAST_MS, () => redirectTo(ORDERS_PAGE))
+      scope.goAfter(AFTER_TOAST_MS, () => redirectTo(ROUTE.orders))
       return
     }
     const orderSn = textOf(handOver.orderSn)
-    scope.go(() => redirectTo(buildUrl(CHAT_PAGE, { info: chatEntry(user, agent, orderSn || undefined) })))
+    scope.go(() => redirectTo(buildUrl(ROUTE.chat, { info: chatEntry(user, agent, orderSn || undefined) })))
   }
 
   onLoad((query) => void open(query))

@@ -10,7 +10,7 @@ import {
   type UserRecord,
 } from '@/api'
 import { isVerified } from '@zellik/contract/api/records'
-import { LOGIN_EXPIRED_TEXT, LOGIN_PAGE, RELAUNCH_DELAY_MS } from '@/http/request'
+import { LOGIN_EXPIRED_TEXT, RELAUNCH_DELAY_MS } from '@/http/request'
 import { createActionHold } from '@/platform/action-hold'
 import { onHide, onLoad, onReachBottom, onShow } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
@@ -19,6 +19,7 @@ import { showToast } from '@/platform/ui'
 import { buildUrl } from '@/platform/url'
 import { chatEntry } from '@/utils/chat-entry'
 import { storedSysUserId, storedToken } from '@/utils/stored-state'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The home tab: the user record check, the paged bank list with its product sheet, the quick button's
@@ -34,14 +35,11 @@ export const PAGE_SIZE = 10
 /** The bound-agent popup appears this long after the binding answer. */
 export const BINDING_POPUP_DELAY_MS = 3000
 export const LOGIN_INVALID_TOAST_MS = 3000
-export const VERIFY_PAGE = '/pages/login/input'
-export const DETAIL_PAGE = '/pages/index/cardDetail'
-export const CHAT_PAGE = '/pages/chat/main'
 
 export const ENTRIES = [
-  { key: 'promote', caption: '我要推广', url: buildUrl('/pages/index/recruit', { type: 3 }) },
-  { key: 'price', caption: '最新价格', url: '/pages/index/reward' },
-  { key: 'process', caption: '兑换流程', url: '/pages/index/awardDetails' },
+  { key: 'promote', caption: '我要推广', url: buildUrl(ROUTE.recruit, { type: 3 }) },
+  { key: 'price', caption: '最新价格', url: ROUTE.rewardPolicy },
+  { key: 'process', caption: '兑换流程', url: ROUTE.redemptionSteps },
 ] as const
 
 export type EntryKey = (typeof ENTRIES)[number]['key']
@@ -146,7 +144,7 @@ export function useIndexPage() {
         view.user = 'failed'
         showToast({ title: answer.msg ?? '', icon: 'none', duration: LOGIN_INVALID_TOAST_MS })
         storedToken.remove()
-        void reLaunch(LOGIN_PAGE)
+        void reLaunch(ROUTE.login)
       } else {
         view.user = 'failed'
       }
@@ -238,7 +236,7 @@ export function useIndexPage() {
   }
 
   function openProduct(product: ProductRecord) {
-    scope.go(() => navigateTo(buildUrl(DETAIL_PAGE, { item: product })))
+    scope.go(() => navigateTo(buildUrl(ROUTE.cardDetail, { item: product })))
   }
 
   /** The quick button: the first product of the drawn bank, straight to its detail. */
@@ -305,7 +303,7 @@ export function useIndexPage() {
       return
     }
     const info = chatEntry(data.userInfo as UserRecord, data.kf)
-    void navigateTo(buildUrl(CHAT_PAGE, { info }))
+    void navigateTo(buildUrl(ROUTE.chat, { info }))
   }
 
   // ── real-name prompt ─────────────────────────────────────────────────
@@ -313,7 +311,7 @@ export function useIndexPage() {
   function goVerify() {
     if (view.verifying) return
     view.verifying = true
-    scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(VERIFY_PAGE))
+    scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ROUTE.realName))
   }
 
   function closeVerifyPrompt() {
@@ -330,7 +328,7 @@ export function useIndexPage() {
   onLoad(() => {
     if (!storedToken.get()) {
       showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
-      scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(LOGIN_PAGE))
+      scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ROUTE.login))
       return
     }
     void loadUserRecord()

@@ -5,7 +5,8 @@ import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
 import { PRIVACY_LINKS } from '@/utils/agreement-links'
 import { requestIdHolder } from '@/utils/request-id'
-import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
+import { AFTER_TOAST_MS, say } from '@/utils/notice'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * What the payout-account bindings (Alipay, bank card) share: the holder's name, the consent with its policy
@@ -13,8 +14,6 @@ import { AFTER_TOAST_MS, say } from '@/utils/sign-in'
  * guard against a second tap, and the ending: a toast, then back to the page that opened the form. Refusals are shown by the request layer and leave
  * the form as typed.
  */
-
-const MINE_PAGE = '/pages/mine/mine'
 
 export function useAccountBinding() {
   const name = ref('')
@@ -77,7 +76,7 @@ export function useAccountBinding() {
   /** Back to the page that opened this one; opened alone, the personal centre takes its place. */
   function leave() {
     if (getCurrentPages().length > 1) void navigateBack(1)
-    else void switchTab(MINE_PAGE)
+    else void switchTab(ROUTE.mine)
   }
 
   return {

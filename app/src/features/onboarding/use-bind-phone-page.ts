@@ -6,9 +6,11 @@ import { onLoad } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
 import { buildUrl } from '@/platform/url'
-import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
+import { AFTER_TOAST_MS, say } from '@/utils/notice'
+import { keepToken, messageOf } from './sign-in-answer.ts'
 import { usePhoneField } from './use-phone-field.ts'
 import { useSmsCode } from './use-sms-code.ts'
+import { ROUTE } from '@/platform/routes'
 
 const LINKED = 200
 const NO_ACCOUNT = 204
@@ -50,14 +52,14 @@ export function useBdphonePage() {
         if (!keepToken(answer.data)) return say(SERVER_BUSY_TEXT)
         keep()
         say('绑定成功！')
-        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(HOME_PAGE))
+        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(ROUTE.home))
       } else if (answer.code === NO_ACCOUNT) {
         say('账号未注册！')
         // held until the registration page is on top; back on this screen, a number may be sent again
         keep()
         scope.goAfter(AFTER_TOAST_MS, () => {
           hold.release()
-          return navigateTo(buildUrl('/pages/login/register', { vcode: '' }))
+          return navigateTo(buildUrl(ROUTE.register, { vcode: '' }))
         })
       } else {
         say(messageOf(answer))

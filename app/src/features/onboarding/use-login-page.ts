@@ -7,10 +7,12 @@ import { usePageScope } from '@/platform/page-scope'
 import { buildUrl } from '@/platform/url'
 import { SERVER_BUSY_TEXT } from '@/http/request'
 import { storedToken } from '@/utils/stored-state'
-import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
+import { AFTER_TOAST_MS, say } from '@/utils/notice'
+import { keepToken, messageOf } from './sign-in-answer.ts'
 import { useCaptcha } from './use-captcha.ts'
 import { usePhoneField } from './use-phone-field.ts'
 import { useSmsCode } from './use-sms-code.ts'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The login screen: mobile number and SMS code. Every visit starts signed out (the stored token is removed
@@ -53,7 +55,7 @@ export function useLoginPage() {
       if (answer.code === 200 && keepToken(answer.token)) {
         keep()
         say('登录成功')
-        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(HOME_PAGE))
+        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(ROUTE.home))
         return
       }
       say(answer.code === 200 ? SERVER_BUSY_TEXT : messageOf(answer))
@@ -62,7 +64,7 @@ export function useLoginPage() {
   }
 
   function toRegister() {
-    void navigateTo(buildUrl('/pages/login/register', vcode.value ? { vcode: vcode.value } : {}))
+    void navigateTo(buildUrl(ROUTE.register, vcode.value ? { vcode: vcode.value } : {}))
   }
 
   return {

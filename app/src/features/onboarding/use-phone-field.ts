@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { isMobileNumber } from '@/utils/phone-rule'
-import { say } from '@/utils/sign-in'
+import { say } from '@/utils/notice'
 
 /**
  * The phone field of the login and registration screens. A number is accepted (`telNum`) when the field

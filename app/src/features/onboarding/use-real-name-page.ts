@@ -5,7 +5,8 @@ import { onLoad } from '@/platform/lifecycle'
 import { navigateBack, reLaunch } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
 import { PRIVACY_LINKS } from '@/utils/agreement-links'
-import { AFTER_TOAST_MS, HOME_PAGE, say } from '@/utils/sign-in'
+import { AFTER_TOAST_MS, say } from '@/utils/notice'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * Real-name verification: records the legal name and identity-card number, exactly as typed. Without a
@@ -40,7 +41,7 @@ export function useInputPage() {
       if (answer?.code !== 200) return
       keep()
       say(updating ? '更新成功' : '提交成功')
-      scope.goAfter(AFTER_TOAST_MS, () => (updating ? navigateBack(1) : reLaunch(HOME_PAGE)))
+      scope.goAfter(AFTER_TOAST_MS, () => (updating ? navigateBack(1) : reLaunch(ROUTE.home)))
     })
   }
 

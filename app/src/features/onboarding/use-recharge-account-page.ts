@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
 import { resetAccount } from '@/api'
-import { LOGIN_PAGE } from '@/http/request'
 import { createActionHold } from '@/platform/action-hold'
 import { reLaunch } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
 import { PRIVACY_LINKS } from '@/utils/agreement-links'
 import { isMobileNumber } from '@/utils/phone-rule'
-import { AFTER_TOAST_MS, messageOf, say } from '@/utils/sign-in'
+import { AFTER_TOAST_MS, say } from '@/utils/notice'
+import { messageOf } from './sign-in-answer.ts'
 import { storedToken } from '@/utils/stored-state'
 import { isIdCardNumber } from '@/utils/id-card'
 import { isPersonName } from '@/utils/name-rule'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The account reset: moves an account to a new login phone once the holder has given their name and ID
@@ -102,7 +103,7 @@ export function useRechargeAccountPage() {
       keep()
       say(RESET_DONE_TEXT)
       storedToken.remove()
-      scope.goAfter(AFTER_TOAST_MS, () => reLaunch(LOGIN_PAGE))
+      scope.goAfter(AFTER_TOAST_MS, () => reLaunch(ROUTE.login))
     })
   }
 

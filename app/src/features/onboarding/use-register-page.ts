@@ -6,12 +6,12 @@ import { onLoad } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
 import { ALL_AGREEMENT_LINKS } from '@/utils/agreement-links'
-import { AFTER_TOAST_MS, HOME_PAGE, keepToken, messageOf, say } from '@/utils/sign-in'
+import { AFTER_TOAST_MS, say } from '@/utils/notice'
+import { keepToken, messageOf } from './sign-in-answer.ts'
 import { useCaptcha } from './use-captcha.ts'
 import { usePhoneField } from './use-phone-field.ts'
 import { useSmsCode } from './use-sms-code.ts'
-
-const VERIFICATION_PAGE = '/pages/login/input'
+import { ROUTE } from '@/platform/routes'
 
 /** Registration answers with a meaning of their own. */
 const NEW_ACCOUNT = 200
@@ -75,7 +75,7 @@ export function useRegisterPage() {
         // signed in: the button stays disabled until the app goes home
         keep()
         say('该手机号已注册，将直接登录！')
-        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(HOME_PAGE))
+        scope.goAfter(AFTER_TOAST_MS, () => reLaunch(ROUTE.home))
       } else {
         say(messageOf(answer))
       }
@@ -84,7 +84,7 @@ export function useRegisterPage() {
 
   function acknowledge() {
     show.value = false
-    scope.goAfter(AFTER_TOAST_MS, () => reLaunch(VERIFICATION_PAGE))
+    scope.goAfter(AFTER_TOAST_MS, () => reLaunch(ROUTE.realName))
   }
 
   return {

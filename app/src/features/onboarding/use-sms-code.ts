@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, type Ref } from 'vue'
 import type { Envelope } from '@/api'
 import { onUnload } from '@/platform/lifecycle'
 import { CODE_LABEL_FIRST, createCountdown } from '@/utils/countdown'
-import { say } from '@/utils/sign-in'
+import { say } from '@/utils/notice'
 
 /**
  * The code button of the login and registration screens: checks that a number was accepted and that no

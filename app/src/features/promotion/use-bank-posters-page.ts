@@ -3,14 +3,13 @@ import { promotionPoster, type PosterBank } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { buildUrl } from '@/platform/url'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The bank poster list: the banks the service has promotion posters for. Opened with `type` 6 a bank leads
  * to its recruiting poster; with any other `type` it leads to the bank-card binding form.
  */
 
-export const RECRUIT_PAGE = '/pages/index/recruit'
-export const STICKER_PAGE = '/pages/index/sticker'
 /** the poster type of a bank's own recruiting poster */
 export const BANK_POSTER_TYPE = '00'
 /** the `type` the binding form is opened with from this list */
@@ -45,8 +44,8 @@ export function useBankListPage() {
   function openBank(bank: PosterBank) {
     const url =
       data.type === '6'
-        ? buildUrl(RECRUIT_PAGE, { id: bank.id, type: BANK_POSTER_TYPE })
-        : buildUrl(STICKER_PAGE, { id: bank.bankId, type: STICKER_TYPE })
+        ? buildUrl(ROUTE.recruit, { id: bank.id, type: BANK_POSTER_TYPE })
+        : buildUrl(ROUTE.posterRequest, { id: bank.bankId, type: STICKER_TYPE })
     void navigateTo(url)
   }
 

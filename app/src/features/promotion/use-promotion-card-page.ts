@@ -8,7 +8,7 @@ import {
 } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { setNavigationBarTitle } from '@/platform/page-window'
-import { say } from '@/utils/sign-in'
+import { say } from '@/utils/notice'
 import { copyText } from '@/utils/clipboard'
 import { holdsPoster } from '@/utils/poster-picture'
 import { registrationLink } from '@/utils/registration-link'

@@ -8,8 +8,9 @@ import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
 import { holdsPoster, savePosterToAlbum } from '@/utils/poster-picture'
 import { registrationLink } from '@/utils/registration-link'
-import { AFTER_TOAST_MS, HOME_PAGE, say } from '@/utils/sign-in'
+import { AFTER_TOAST_MS, say } from '@/utils/notice'
 import { NO_LINK_TEXT } from './use-promotion-card-page.ts'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The recruiting posters the server draws for the user. With `type` 3 the user's three recruiting
@@ -78,7 +79,7 @@ export function useRecruitPage() {
   /** Back to the page that opened this one; opened alone, the home tab takes its place. */
   function leave() {
     if (getCurrentPages().length > 1) void navigateBack(1)
-    else void switchTab(HOME_PAGE)
+    else void switchTab(ROUTE.home)
   }
 
   const carousel = () => data.type === CAROUSEL_TYPE

@@ -4,7 +4,7 @@ import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { isMobileNumber } from '@/utils/phone-rule'
-import { say } from '@/utils/sign-in'
+import { say } from '@/utils/notice'
 
 /**
  * The material application: asks for printed promotion material to be posted to an address, in one of

@@ -21,16 +21,15 @@ import { isPersonName } from '@/utils/name-rule'
 import { isMobileNumber } from '@/utils/phone-rule'
 import { BAD_PAYLOAD_TEXT } from '@/utils/query-payload'
 import { requestIdHolder } from '@/utils/request-id'
-import { say } from '@/utils/sign-in'
+import { say } from '@/utils/notice'
 import { storedTwe } from '@/utils/stored-state'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The redemption order form: the card holder's name and phone and, where the product asks for them, up to
  * two values labelled by the server. Two ways to submit: "自主兑换" (self-service, the labelled fields may
  * stay empty) and "立即兑换". After an order the user is handed to the private chat with the order number.
  */
-
-export const PRIVATE_CHAT_PAGE = '../chat/privateChat/privateChat'
 
 /** A submission may start at most once in this time. */
 export const SUBMIT_GUARD_MS = 3000
@@ -196,7 +195,7 @@ export function useWritePage() {
     }
     const check = await scope.answer(getCustomerIds()).catch(() => null)
     if (check?.code !== 200) return
-    scope.go(() => navigateTo(buildUrl(PRIVATE_CHAT_PAGE, { user, orderId: answer.data })))
+    scope.go(() => navigateTo(buildUrl(ROUTE.privateChat, { user, orderId: answer.data })))
   }
 
   function closeGuide() {

@@ -12,6 +12,7 @@ import { agentStatuses, eligibleOnlineAgents } from '@/utils/agent-search'
 import type { AgentRow } from '@/utils/agent-status'
 import { chatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The product detail: the product record from the query, and the agent panel. On every show the user record
@@ -21,7 +22,6 @@ import { readPayload } from '@/utils/query-payload'
 
 export { BUSY_LABEL, IDLE_LABEL, agentRows, isIdle, statusLabel, type AgentRow } from '@/utils/agent-status'
 
-export const CHAT_PAGE = '/pages/chat/main'
 export const NO_INTRO_TEXT = '暂无产品介绍'
 export const NO_AGENT_BUTTON = '暂无客服在线'
 export const CHOOSE_AGENT_BUTTON = '选择客服下单'
@@ -158,7 +158,7 @@ export function useCardDetailPage() {
         const answer = await scope.answer(bindingCustomer(row.name))
         const user = data.userInfo
         if (answer.code !== 200 || !hasUserRecord(user)) return
-        scope.go(() => navigateTo(buildUrl(CHAT_PAGE, { info: chatEntry(user, row.name) })))
+        scope.go(() => navigateTo(buildUrl(ROUTE.chat, { info: chatEntry(user, row.name) })))
       } catch {
         // reported by the request layer
       } finally {

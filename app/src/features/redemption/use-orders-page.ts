@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, reactive } from 'vue'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { ORDER_TABS } from '@/utils/points-order'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The points-order page: the tab bar and the swiper of four order lists, kept together. A tap on a tab
@@ -8,7 +9,6 @@ import { ORDER_TABS } from '@/utils/points-order'
  * swiper comes to rest both agree on the page shown.
  */
 
-export const MINE_PAGE = '/pages/mine/mine'
 /** How long the swiper takes to turn to a page. */
 export const SWIPE_DURATION_MS = 300
 /** A drag further than this share of the width turns the page. */
@@ -110,7 +110,7 @@ export function useOrderPage() {
   /** The page's own back arrow; a page opened by a relaunch has nothing below it and goes to "我的". */
   function goBack() {
     if (getCurrentPages().length > 1) void navigateBack()
-    else void switchTab(MINE_PAGE)
+    else void switchTab(ROUTE.mine)
   }
 
   onBeforeUnmount(() => clearTimeout(settleTimer))

@@ -5,14 +5,14 @@ import { navigateTo } from '@/platform/navigation'
 import { buildUrl } from '@/platform/url'
 import { copyText } from '@/utils/clipboard'
 import { BAD_PAYLOAD_TEXT } from '@/utils/query-payload'
-import { say } from '@/utils/sign-in'
+import { say } from '@/utils/notice'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The bank product list: the redemption cards of one bank (query `id`), each leading to the product detail,
  * and a popup that tells the user how to ask the bank for their points balance by text message.
  */
 
-export const DETAIL_PAGE = '/pages/index/cardDetail'
 /** The text message that asks for the points balance; the same for every bank. */
 export const POINTS_QUERY_TEXT = '编辑短信CXJF发送95533'
 
@@ -59,7 +59,7 @@ export function useIndexDetailPage() {
   return {
     data,
     openPointsQuery: () => (data.showMask = true),
-    openCard: (card: CardRecord) => void navigateTo(buildUrl(DETAIL_PAGE, { item: card })),
+    openCard: (card: CardRecord) => void navigateTo(buildUrl(ROUTE.cardDetail, { item: card })),
     copyPointsQuery: () => void copyText(POINTS_QUERY_TEXT),
   }
 }

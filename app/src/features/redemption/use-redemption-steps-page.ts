@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { dviList, type VideoGroup, type VideoItem } from '@/api'
-import { VIDEO_PAGE, type LongSwiperConfig } from '@/components/long-swiper/types'
+import { type LongSwiperConfig } from '@/components/long-swiper/types'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { navigateTo } from '@/platform/navigation'
 import { buildUrl } from '@/platform/url'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The redemption process: a banner carousel over the first video group and three sideways rows over the
@@ -71,7 +72,7 @@ export function useAwardDetailsPage() {
   })
 
   function openVideo(item: VideoItem) {
-    void navigateTo(buildUrl(VIDEO_PAGE, { url: item.url ?? '' }))
+    void navigateTo(buildUrl(ROUTE.video, { url: item.url ?? '' }))
   }
 
   /** Nothing at all to show once the request has ended. */

@@ -6,8 +6,9 @@ import { looseEquals } from '../../utils/loose-code.ts'
 import { storedUpdateIgnore } from '../../utils/stored-state.ts'
 import { installDownloaded } from './install-update.ts'
 import { isPackageFile, isTrustedPackageAddress } from './package-check.ts'
-import { packageKind, UPDATE_ROUTE, type UpdateDescription } from './update-description.ts'
+import { packageKind, type UpdateDescription } from './update-description.ts'
 import { isNewer } from './version-order.ts'
+import { ROUTE } from '../../platform/routes.ts'
 
 export const UP_TO_DATE = '已经是最新版本了'
 
@@ -36,7 +37,7 @@ export async function checkUpdate(info: UpdateDescription, mode: number = 0): Pr
   const ignored = storedUpdateIgnore.get() ?? NO_IGNORED_VERSION
   if (mode === 0 && ignored === offered && info.force === 0) return { msg: '' }
 
-  await navigateTo(buildUrl(UPDATE_ROUTE, { updata_info: JSON.stringify(info) }))
+  await navigateTo(buildUrl(ROUTE.appUpdate, { updata_info: JSON.stringify(info) }))
   return { msg: '' }
 }
 

@@ -21,8 +21,6 @@ export interface UpdateDescription {
   sha256?: string
 }
 
-export const UPDATE_ROUTE = '/pages/index/app-update'
-
 /** The update is optional: `force` is 0 compared loosely (the text "0" and the empty text count as 0). */
 export function isOptional(info: Pick<UpdateDescription, 'force'>): boolean {
   return looseEquals(info.force, 0)

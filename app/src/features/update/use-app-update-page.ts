@@ -1,13 +1,9 @@
 import { computed, reactive } from 'vue'
-import { failureParts, installDownloaded } from '@/components/app-update-check/install-update'
-import { isPackageFile, isTrustedPackageAddress } from '@/components/app-update-check/package-check'
-import { UP_TO_DATE } from '@/components/app-update-check/check-update'
-import {
-  isOptional,
-  packageKind,
-  type UpdateDescription,
-} from '@/components/app-update-check/update-description'
-import { isNewer } from '@/components/app-update-check/version-order'
+import { failureParts, installDownloaded } from '@/features/update/install-update'
+import { isPackageFile, isTrustedPackageAddress } from '@/features/update/package-check'
+import { UP_TO_DATE } from '@/features/update/check-update'
+import { isOptional, packageKind, type UpdateDescription } from '@/features/update/update-description'
+import { isNewer } from '@/features/update/version-order'
 import { getRunningVersion } from '@/platform/device/app-version'
 import { restart } from '@/platform/device/installer'
 import { getNetworkType } from '@/platform/device/network-type'
@@ -21,6 +17,7 @@ import { looseEquals } from '@/utils/loose-code'
 import { readPayload } from '@/utils/query-payload'
 import { safeHtml } from '@/utils/safe-html'
 import { storedUpdateIgnore } from '@/utils/stored-state'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The update screen: the offer of a new version with its notes, the download with its progress, the
@@ -30,7 +27,6 @@ import { storedUpdateIgnore } from '@/utils/stored-state'
  */
 
 const BACK_DELAY = 500
-const HOME_PAGE = '/pages/index/index'
 const RECEIVING = 3
 const MIB = 1024 * 1024
 
@@ -73,7 +69,7 @@ export function useAppUpdatePage() {
   /** Back to the page beneath, or home when there is none. */
   function leave(): void {
     if (getCurrentPages().length > 1) void navigateBack()
-    else void reLaunch(HOME_PAGE)
+    else void reLaunch(ROUTE.home)
   }
 
   function leaveLater(): void {

@@ -19,6 +19,7 @@ import { payoutLabel } from '@/utils/payout-account'
 import { reloadOnPullDown } from '@/utils/pull-down-refresh'
 import { requestIdHolder } from '@/utils/request-id'
 import { BALANCE_CHANGED, withdrawalProblem } from '@/utils/withdrawal'
+import { ROUTE } from '@/platform/routes'
 
 /**
  * The wallet: the balance, income and withdrawal records in four tabs, and withdrawals to one of the
@@ -31,7 +32,6 @@ export const WITHDRAWAL_TAB = 3
 export const REFRESH_STOP_MS = 500
 /** The dialog's button stays disabled this long after a successful withdrawal. */
 export const WITHDRAW_COOLDOWN_MS = 2000
-export const RESET_PAGE = '/pages/mine/reset'
 export const NO_ACCOUNT_TITLE = '提示'
 export const NO_ACCOUNT_TEXT = '请先绑定支付宝或银行卡进行提现'
 export const WITHDRAWAL_SENT_TEXT = '提现申请已提交'
@@ -182,7 +182,7 @@ export function useDetailedPage() {
         content: NO_ACCOUNT_TEXT,
         showCancel: true,
       })
-      if (choice.confirm) void navigateTo(RESET_PAGE)
+      if (choice.confirm) void navigateTo(ROUTE.reset)
     } catch {
       // already reported by the request layer
     } finally {

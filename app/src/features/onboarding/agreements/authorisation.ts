@@ -1,4 +1,4 @@
-import type { AgreementDocument, OperatorDetails } from '@/components/AgreementDocument/types'
+import type { AgreementDocument, OperatorDetails } from '@/components/agreement-document/types'
 
 /** The authorisation agreement for the use of the user's identity details. */
 export function authorisationAgreement(operator: OperatorDetails): AgreementDocument {

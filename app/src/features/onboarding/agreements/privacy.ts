@@ -1,4 +1,4 @@
-import type { AgreementDocument, OperatorDetails } from '@/components/AgreementDocument/types'
+import type { AgreementDocument, OperatorDetails } from '@/components/agreement-document/types'
 
 /** The chapter headings, in order; the table of contents lists them numbered 1 to 9 without the numeral. */
 export const PRIVACY_CHAPTER_HEADINGS = [

@@ -1,4 +1,4 @@
-import type { AgreementDocument, OperatorDetails } from '@/components/AgreementDocument/types'
+import type { AgreementDocument, OperatorDetails } from '@/components/agreement-document/types'
 
 /** The registration service agreement, accepted at registration and when placing an order. */
 export function registrationAgreement(operator: OperatorDetails): AgreementDocument {
