@@ -27,7 +27,6 @@ import { ROUTE } from '@/platform/routes'
  */
 
 export const TABS = ['佣金', '提成', '奖励', '提现'] as const
-export const WITHDRAWAL_TAB = 3
 /** The refresh indicator stops this long after the pull, whether or not the answers have arrived. */
 export const REFRESH_STOP_MS = 500
 /** The dialog's button stays disabled this long after a successful withdrawal. */

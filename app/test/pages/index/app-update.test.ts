@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkUpdate } from '../../../src/features/update/check-update.ts'
+import { offerUpdate } from '../../../src/features/update/offer-update.ts'
 import type { UpdateDescription } from '../../../src/features/update/update-description.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import type * as NetworkModule from '../../../src/platform/network.ts'
@@ -222,6 +223,27 @@ describe('the version check', () => {
       expect(app.route()).toBe(offered ? 'pages/index/app-update' : 'pages/mine/reset')
     },
   )
+})
+
+describe('offering the known update', () => {
+  it('checks 200 ms after it is asked and shows a non-empty message', async () => {
+    device.runningVersion.mockReturnValue({ version: '1.0.2', versionCode: '102' })
+    const app = await openPage('pages/mine/reset', {}, { storage: { token: 't1' } })
+    offerUpdate(1)
+    await app.advance(199)
+    expect(app.toast()).toBe('')
+    await app.advance(1)
+    expect(app.toast()).toBe('已经是最新版本了')
+  })
+
+  it('opens the update screen for version 1.0.2 from an older app', async () => {
+    const app = await openPage('pages/mine/reset', {}, { storage: { token: 't1' } })
+    offerUpdate()
+    await app.advance(200)
+    expect(app.route()).toBe('pages/index/app-update')
+    expect(shownInfo(app)).toMatchObject({ version: '1.0.2', silent: 0, force: 0, net_check: 1 })
+    expect(app.toast()).toBe('')
+  })
 })
 
 describe('the update screen', () => {
