@@ -1,7 +1,7 @@
-import { findCustomerStatus } from '@/api'
-import { queryOnlineAgents } from '@/im'
-import { eligibleAgents, shuffled } from './agent-eligibility.ts'
-import { agentRows, type AgentRow } from './agent-status.ts'
+import { findCustomerStatus } from '../api/agents.ts'
+import { queryOnlineAgents } from './presence.ts'
+import { eligibleAgents, shuffled } from '../utils/agent-eligibility.ts'
+import { agentRows, type AgentRow } from '../utils/agent-status.ts'
 
 /**
  * The agent search that the product detail runs, and the order hand-over with it: the online agents that

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { adduserYhMessage } from '@/api'
 import { AccType } from '@zellik/contract/api/records'
-import { useAccountBinding } from './use-account-binding.ts'
+import { useAccountBinding } from '../../components/account-binding/use-account-binding.ts'
 
 /**
  * The Alipay binding: records the account that withdrawals are paid out to (an account of type 1). With

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { adduserYhMessage, bindBankCard, type BankCardBody } from '@/api'
 import { AccType } from '@zellik/contract/api/records'
-import { useAccountBinding } from '@/features/onboarding/use-account-binding'
+import { useAccountBinding } from '@/components/account-binding/use-account-binding'
 
 /**
  * The bank-card binding: records the savings card that payouts go to (an account of type 0). A first
