@@ -7,7 +7,7 @@ import type { RouteName } from './platform/routes.ts'
 export const PAGE_FILES: { readonly [N in RouteName]: `features/${string}Page.vue` } = Object.freeze({
   home: 'features/home/HomePage.vue',
   appUpdate: 'features/update/AppUpdatePage.vue',
-  video: 'features/content/VideoDetailsPage.vue',
+  videoDetails: 'features/content/VideoDetailsPage.vue',
   login: 'features/onboarding/LoginPage.vue',
   bindPhone: 'features/onboarding/BindPhonePage.vue',
   distribution: 'features/wallet/DistributionPage.vue',

@@ -50,7 +50,7 @@ export const ROUTES = Object.freeze([
     transparent: true,
     backIgnored: true,
   }),
-  route('video', 'pages/index/videodetails', ''),
+  route('videoDetails', 'pages/index/videodetails', ''),
   route('login', 'pages/login/login', '用户登录'),
   route('bindPhone', 'pages/login/bdphone', '绑定手机号'),
   route('distribution', 'pages/mine/distribution', '分配奖励金'),

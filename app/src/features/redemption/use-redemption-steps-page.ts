@@ -72,7 +72,7 @@ export function useAwardDetailsPage() {
   })
 
   function openVideo(item: VideoItem) {
-    void navigateTo(buildUrl(ROUTE.video, { url: item.url ?? '' }))
+    void navigateTo(buildUrl(ROUTE.videoDetails, { url: item.url ?? '' }))
   }
 
   /** Nothing at all to show once the request has ended. */
