@@ -4,6 +4,16 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const serverPathRule = {
+  selector: 'Literal[value=/^\\/(system|zvrk|zvrkLogin|app|wx|common|captchaImage)\\b/]',
+  message: 'Call the endpoint catalogue (@/api) instead of writing a server path.',
+}
+
+const routeLiteralRule = {
+  selector: 'Literal[value=/^\\/?pages\\//]',
+  message: 'Name the page through ROUTE or ROUTE_PATH (@/platform/routes) instead of writing its route.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,17 +43,20 @@ export default tseslint.config(
     },
   },
   {
-    // pages reach the server through the endpoint catalogue only
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^\\/(system|zvrk|zvrkLogin|app|wx|common|captchaImage)\\b/]',
-          message: 'Call the endpoint catalogue (@/api) instead of writing a server path.',
-        },
-      ],
-    },
+    // features and shared components reach the server through the endpoint catalogue only, and name pages
+    // through the route map made from the route table
+    files: ['app/src/features/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    rules: { 'no-restricted-syntax': ['error', serverPathRule, routeLiteralRule] },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: [
+      'app/src/features/**',
+      'app/src/components/**',
+      'app/src/platform/routes.ts',
+      'app/src/im/call-signalling.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', routeLiteralRule] },
   },
   prettier,
 )

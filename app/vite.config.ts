@@ -7,6 +7,7 @@ import { imSigningSecrets } from './build/im-signing.ts'
 import { preloadEntryPage } from './build/preload-entry-page.ts'
 import { installableApp } from './build/pwa.ts'
 import { vantIcons } from './build/vant-icons.ts'
+import { PAGE_FILES } from './src/page-files.ts'
 
 // The dev server forwards the API to the stand-in server (and the IM service) of the dev stack.
 const apiTarget = process.env.ZELLIK_API_PROXY ?? 'http://127.0.0.1:8080'
@@ -24,7 +25,7 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles, by the pages that use them
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // the home page, where the app starts, downloads beside the main script
-    preloadEntryPage('/src/pages/index/index.vue'),
+    preloadEntryPage(`/src/${PAGE_FILES.home}`),
     installableApp(),
   ],
   resolve: {

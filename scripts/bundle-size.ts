@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { PAGE_FILES } from '../app/src/page-files.ts'
+import { ROUTE_PATH, type RouteName } from '../app/src/platform/routes.ts'
 
 /** First-load size of one route of the built app: the entry, the route's page chunk and their static imports. */
 
@@ -24,8 +26,9 @@ export function firstLoad(distDir: string, route: string): RouteLoad {
   const manifestFile = join(distDir, '.vite', 'manifest.json')
   if (!existsSync(manifestFile)) throw new Error(`no build manifest at ${manifestFile}; build the app first`)
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
-  const pageKey = `src/pages/${route}.vue`
-  const roots = ['index.html', ...(manifest[pageKey] ? [pageKey] : [])]
+  const name = (Object.keys(ROUTE_PATH) as RouteName[]).find((n) => ROUTE_PATH[n] === `pages/${route}`)
+  const pageKey = name && `src/${PAGE_FILES[name]}`
+  const roots = ['index.html', ...(pageKey && manifest[pageKey] ? [pageKey] : [])]
   const js = new Set<string>()
   const css = new Set<string>()
   const visit = (key: string) => {

@@ -32,9 +32,7 @@ export type ImSigningMode = 'server' | 'device'
 const imSigning: ImSigningMode = import.meta.env.VITE_IM_SIGNING === 'device' ? 'device' : 'server'
 
 export const config = {
-  appName: 'Zellik积分',
   version: { name: '1.0.0', code: '100' },
-  entryPage: 'pages/index/index',
   /** request, socket, upload and download time-outs */
   requestTimeout: 60000,
   /** host of the server base address ("" = the app's own origin); the path "/prod-api" is fixed */

@@ -4,6 +4,7 @@ import { request } from '../platform/network.ts'
 import { showToast } from '../platform/ui.ts'
 import { currentToken } from '../utils/stored-state.ts'
 import { ReportedError } from './reported-error.ts'
+import { ROUTE } from '../platform/routes.ts'
 
 export { ReportedError, isReportedError, installUnhandledRejectionFilter } from './reported-error.ts'
 export type { ReportedReason } from './reported-error.ts'
@@ -27,7 +28,6 @@ export type { ReportedReason } from './reported-error.ts'
 /** The server's base address; every endpoint path is appended to it unchanged. */
 export const baseUrl = config.apiHost.replace(/\/+$/, '') + '/prod-api'
 
-export const LOGIN_PAGE = '/pages/login/login'
 export const LOGIN_EXPIRED_TEXT = '登录过期，请重新登录！'
 export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后！'
 export const RELAUNCH_DELAY_MS = 1000
@@ -115,7 +115,7 @@ export async function Request<T extends object = Record<string, unknown>>(
 
   if (body.code === 401) {
     showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
-    setTimeout(() => void reLaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS)
+    setTimeout(() => void reLaunch(ROUTE.login), RELAUNCH_DELAY_MS)
   } else if (body.code !== 200) {
     showToast({ title: messageText(body.msg), icon: 'none', duration: REFUSAL_TOAST_MS })
   }

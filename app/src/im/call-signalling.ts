@@ -9,7 +9,11 @@ import type { ImMessageRecord } from './types.ts'
  */
 
 export const CALL_SIGNAL_VERSION = 3
-export const CALL_ROUTE = 'pages/call/main'
+/**
+ * The call screen the signalling protocol opens. It is not a route of this app (so it is no `RoutePath`):
+ * the route table is asked for it, answers no, and an invitation ends in the "not offered" toast.
+ */
+export const CALL_SCREEN = 'pages/call/main'
 export const CALL_UNSUPPORTED_TEXT = '对方发起了音视频通话，当前版本暂不支持'
 
 export interface CallSignalDeps {
@@ -59,12 +63,12 @@ export function handleCallSignal(message: ImMessageRecord, deps: CallSignalDeps)
   const record = callSignalOf(message)
   if (!record) return
   const closeCallScreen = () => {
-    if (deps.currentRoute() === CALL_ROUTE) deps.navigateBack()
+    if (deps.currentRoute() === CALL_SCREEN) deps.navigateBack()
   }
   switch (record.action) {
     case 0:
       if (deps.isCalling()) deps.emit('isCalling', message)
-      else if (deps.hasRoute(CALL_ROUTE))
+      else if (deps.hasRoute(CALL_SCREEN))
         deps.navigateTo(callScreenUrl(message, (message.payload as { data: string }).data))
       else deps.showToast({ title: CALL_UNSUPPORTED_TEXT, duration: 2000 })
       return

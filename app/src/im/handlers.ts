@@ -1,8 +1,8 @@
-import { findRoute } from '../platform/routes.ts'
+import { findRoute, ROUTE } from '../platform/routes.ts'
 import { currentRoute, navigateBack, navigateTo, reLaunch } from '../platform/navigation.ts'
 import { useConversationStore } from '../store/conversation.ts'
 import { useGlobalStore } from '../store/global.ts'
-import { useGroupStore } from '../store/group.ts'
+import { useGroupStore } from '../store/unread-surface.ts'
 import { resetStore } from '../store/reset.ts'
 import { useUserStore } from '../store/user.ts'
 import type { EventBus } from '../utils/event-bus.ts'
@@ -13,7 +13,6 @@ import type { ImClient, ImEvent, NetState } from './types.ts'
 /** The app's handlers of the IM client's events, subscribed in their fixed order. */
 
 export const KICKED_OUT_TEXT = '你已被踢下线'
-export const LOGIN_ROUTE = '/pages/login/login'
 export const RELAUNCH_AFTER_KICK_MS = 500
 
 /** Errors the client reports as routine (network, internal), which the user is not shown. */
@@ -50,7 +49,7 @@ export function subscribeImHandlers(client: ImClient, bus: EventBus): void {
   client.on(EVENT.KICKED_OUT, () => {
     resetStore()
     global.showToast({ title: KICKED_OUT_TEXT, duration: 1500 })
-    setTimeout(() => void reLaunch(LOGIN_ROUTE), RELAUNCH_AFTER_KICK_MS)
+    setTimeout(() => void reLaunch(ROUTE.login), RELAUNCH_AFTER_KICK_MS)
   })
 
   client.on(EVENT.ERROR, (event) => {

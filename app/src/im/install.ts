@@ -1,7 +1,6 @@
-import type { App } from 'vue'
 import { config } from '../config.ts'
 import { eventBus } from '../utils/event-bus.ts'
-import { EVENT, MSG_CUSTOM, TYPES, UPLOAD_PLUGIN_KEY } from './constants.ts'
+import { UPLOAD_PLUGIN_KEY } from './constants.ts'
 import { subscribeImHandlers } from './handlers.ts'
 import { imClient, setImClient } from './instance.ts'
 import { createMediaUploadPlugin } from './media-upload.ts'
@@ -27,12 +26,9 @@ export function createImClient(
   return client
 }
 
-/** Start-up: the one IM client of the app, with its constants, reachable from every page; not logged in. */
-export function installIm(app: App, client: ImClient = createImClient()): void {
+/** Start-up: the one IM client of the app; not logged in. */
+export function installIm(client: ImClient = createImClient()): void {
   setImClient(client)
-  app.config.globalProperties.$im = client
-  app.config.globalProperties.$TIM = { EVENT, TYPES }
-  app.config.globalProperties.$MSG_CUSTOM = MSG_CUSTOM
 }
 
 /** Start-up: the IM event handlers, once the store and the event bus exist. */

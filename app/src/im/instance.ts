@@ -12,7 +12,3 @@ export function imClient(): ImClient {
   if (!current) throw new Error('the IM client is created at start-up, before any screen uses it')
   return current
 }
-
-export function hasImClient(): boolean {
-  return current !== null
-}

@@ -46,10 +46,6 @@ export class ImClientError extends Error {
   }
 }
 
-export function isImClientError(value: unknown): value is ImClientError {
-  return value instanceof ImClientError
-}
-
 export type EventName = (typeof EVENT)[keyof typeof EVENT]
 
 /** The `data` of each event. */

@@ -185,11 +185,6 @@ export function currentRoute(): string {
   return topPage()?.path ?? ''
 }
 
-/** The page in view has no page beneath it to go back to (a page opened from a link, after a relaunch). */
-export function isBottomPage(page: PageInstance): boolean {
-  return stack.pages.indexOf(page) === 0
-}
-
 /** The way home from a page with nothing beneath it: the home tab, as after a fresh start. */
 export function goHome(): Promise<void> {
   return reLaunch(`/${ENTRY_PAGE}`)

@@ -4,14 +4,12 @@ import PlaceholderPage from './runtime/PlaceholderPage.vue'
 import NotFoundPage from './runtime/NotFoundPage.vue'
 
 /**
- * Page components by route. Each page is its own chunk, loaded when the page is first opened. A route whose
- * page is not built opens a plain page with the route's title; an address that is no route opens the
- * "page not found" page.
+ * Page components by route. The app hands its page table over at start-up (`installPages`); each page is its
+ * own chunk, loaded when the page is first opened. A route whose page is not built opens a plain page with
+ * the route's title; an address that is no route opens the "page not found" page.
  */
 
 export type Loader = () => Promise<{ default: Component }>
-
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export interface PageResolver {
   hasPage(path: string): boolean
@@ -43,10 +41,13 @@ export function createPageResolver(loaders: ReadonlyMap<string, Loader>): PageRe
   }
 }
 
-const resolver = createPageResolver(
-  new Map(
-    Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
-  ),
-)
+let resolver = createPageResolver(new Map())
 
-export const { hasPage, pageComponent, prefetchPage } = resolver
+/** Takes the app's page loaders, keyed by route path ("pages/…"). */
+export function installPages(loaders: ReadonlyMap<string, Loader>): void {
+  resolver = createPageResolver(loaders)
+}
+
+export const hasPage: PageResolver['hasPage'] = (path) => resolver.hasPage(path)
+export const pageComponent: PageResolver['pageComponent'] = (path) => resolver.pageComponent(path)
+export const prefetchPage: PageResolver['prefetchPage'] = (path) => resolver.prefetchPage(path)

@@ -21,66 +21,78 @@ export interface RouteOptions {
 }
 
 export interface RouteDef extends RouteOptions {
+  /** the route's name in code: `ROUTE.<name>` */
+  name: string
   path: string
   title: string
 }
 
-const REACH_BOTTOM_DEFAULT = 50
-
-function route(path: string, title: string, options: RouteOptions = {}): RouteDef {
-  return { path, title, reachBottomDistance: REACH_BOTTOM_DEFAULT, ...options }
+interface NamedRoute<N extends string, P extends string> extends RouteDef {
+  name: N
+  path: P
 }
 
-export const ROUTES: readonly RouteDef[] = Object.freeze([
-  route('pages/index/index', '首页', { tab: true, backQuits: true }),
-  route('pages/index/app-update', 'APP更新', {
+const REACH_BOTTOM_DEFAULT = 50
+
+function route<const N extends string, const P extends string>(
+  name: N,
+  path: P,
+  title: string,
+  options: RouteOptions = {},
+): NamedRoute<N, P> {
+  return { name, path, title, reachBottomDistance: REACH_BOTTOM_DEFAULT, ...options }
+}
+
+export const ROUTES = Object.freeze([
+  route('home', 'pages/index/index', '首页', { tab: true, backQuits: true }),
+  route('appUpdate', 'pages/index/app-update', 'APP更新', {
     ownNavigationBar: true,
     transparent: true,
     backIgnored: true,
   }),
-  route('pages/index/videodetails', ''),
-  route('pages/login/login', '用户登录'),
-  route('pages/login/bdphone', '绑定手机号'),
-  route('pages/mine/distribution', '分配奖励金'),
-  route('pages/chat/main', '客 服', { pullDownRefresh: true, reachBottomDistance: 50 }),
-  route('pages/login/register', '用户注册'),
-  route('pages/index/bankList', '全银行海报'),
-  route('pages/mine/offline', '活动详情'),
-  route('pages/index/write', ''),
-  route('pages/index/awardDetails', '兑换流程'),
-  route('pages/login/rechargeAccount', '百元奖励'),
-  route('pages/login/bankAmericard', '绑定支付宝'),
-  route('pages/index/hundredYuanReward', '兑换奖励'),
-  route('pages/index/information', '申请报贴'),
-  route('pages/index/sticker', '申请海报'),
-  route('pages/mine/tixianDetail', '提现详情'),
-  route('pages/mine/shouru', '收入详情'),
-  route('pages/mine/faquan', '发 圈'),
-  route('pages/index/quota', '额 度'),
-  route('pages/login/agreement', '用户注册服务协议'),
-  route('pages/login/agreement1', '用户授权协议'),
-  route('pages/login/agreement2', '用户隐私保护政策'),
-  route('pages/mine/reset', '重置信息'),
-  route('pages/mine/help', '帮助中心'),
-  route('pages/login/input', '实名认证'),
-  route('pages/index/reward', '奖励政策'),
-  route('pages/mine/awqy', '权益政策'),
-  route('pages/index/cardDetail', '商品详情'),
-  route('pages/index/indexDetail', '兑换商品'),
-  route('pages/mine/poster', '推广海报'),
-  route('pages/mine/notice', '通知'),
-  route('pages/mine/detailed', '收入明细', { pullDownRefresh: true, reachBottomDistance: 50 }),
-  route('pages/mine/orderDetail', '订单详情'),
-  route('pages/mine/team', '我的团队'),
-  route('pages/mine/referrer', '联系推荐人'),
-  route('pages/mine/client', '客户管理'),
-  route('pages/mine/order', '积分订单', { ownNavigationBar: true, pullDownRefresh: false }),
-  route('pages/index/recruit', ''),
-  route('pages/mine/userinfore', '个人信息'),
-  route('pages/mine/wtfk', '反馈', { ownNavigationBar: true }),
-  route('pages/index/promotionCard', ''),
-  route('pages/index/index2', '新人奖励'),
-  route('pages/mine/mine', '个人中心', {
+  route('videoDetails', 'pages/index/videodetails', ''),
+  route('login', 'pages/login/login', '用户登录'),
+  route('bindPhone', 'pages/login/bdphone', '绑定手机号'),
+  route('distribution', 'pages/mine/distribution', '分配奖励金'),
+  route('chat', 'pages/chat/main', '客 服', { pullDownRefresh: true, reachBottomDistance: 50 }),
+  route('register', 'pages/login/register', '用户注册'),
+  route('bankPosters', 'pages/index/bankList', '全银行海报'),
+  route('offlineEvent', 'pages/mine/offline', '活动详情'),
+  route('write', 'pages/index/write', ''),
+  route('redemptionSteps', 'pages/index/awardDetails', '兑换流程'),
+  route('rechargeAccount', 'pages/login/rechargeAccount', '百元奖励'),
+  route('alipayBinding', 'pages/login/bankAmericard', '绑定支付宝'),
+  route('redemptionReward', 'pages/index/hundredYuanReward', '兑换奖励'),
+  route('stickerRequest', 'pages/index/information', '申请报贴'),
+  route('posterRequest', 'pages/index/sticker', '申请海报'),
+  route('withdrawalDetail', 'pages/mine/tixianDetail', '提现详情'),
+  route('incomeDetail', 'pages/mine/shouru', '收入详情'),
+  route('moments', 'pages/mine/faquan', '发 圈'),
+  route('quota', 'pages/index/quota', '额 度'),
+  route('registrationAgreement', 'pages/login/agreement', '用户注册服务协议'),
+  route('authorisationAgreement', 'pages/login/agreement1', '用户授权协议'),
+  route('privacyPolicy', 'pages/login/agreement2', '用户隐私保护政策'),
+  route('reset', 'pages/mine/reset', '重置信息'),
+  route('help', 'pages/mine/help', '帮助中心'),
+  route('realName', 'pages/login/input', '实名认证'),
+  route('rewardPolicy', 'pages/index/reward', '奖励政策'),
+  route('benefitsPolicy', 'pages/mine/awqy', '权益政策'),
+  route('cardDetail', 'pages/index/cardDetail', '商品详情'),
+  route('product', 'pages/index/indexDetail', '兑换商品'),
+  route('poster', 'pages/mine/poster', '推广海报'),
+  route('notice', 'pages/mine/notice', '通知'),
+  route('incomeList', 'pages/mine/detailed', '收入明细', { pullDownRefresh: true, reachBottomDistance: 50 }),
+  route('orderDetail', 'pages/mine/orderDetail', '订单详情'),
+  route('team', 'pages/mine/team', '我的团队'),
+  route('referrer', 'pages/mine/referrer', '联系推荐人'),
+  route('clients', 'pages/mine/client', '客户管理'),
+  route('orders', 'pages/mine/order', '积分订单', { ownNavigationBar: true, pullDownRefresh: false }),
+  route('recruit', 'pages/index/recruit', ''),
+  route('profile', 'pages/mine/userinfore', '个人信息'),
+  route('feedback', 'pages/mine/wtfk', '反馈', { ownNavigationBar: true }),
+  route('promotionCard', 'pages/index/promotionCard', ''),
+  route('newcomerReward', 'pages/index/index2', '新人奖励'),
+  route('mine', 'pages/mine/mine', '个人中心', {
     tab: true,
     backQuits: true,
     pullDownRefresh: true,
@@ -94,62 +106,45 @@ export const ENTRY_PAGE = ROUTES[0]!.path
  * Pages outside the registered table that a screen hands over to: each takes its hand-over record and passes
  * the user on to a registered page. The order form hands over to the private chat.
  */
-export const HAND_OVER_ROUTES: readonly RouteDef[] = Object.freeze([
-  route('pages/chat/privateChat/privateChat', '客 服'),
+export const HAND_OVER_ROUTES = Object.freeze([
+  route('privateChat', 'pages/chat/privateChat/privateChat', '客 服'),
 ])
 
-const byPath = new Map([...ROUTES, ...HAND_OVER_ROUTES].map((r) => [r.path, r]))
+type AnyRoute = (typeof ROUTES)[number] | (typeof HAND_OVER_ROUTES)[number]
+
+/** A route's name in code. */
+export type RouteName = AnyRoute['name']
+/** A route as the table writes it, "pages/…", the form `currentRoute()` reports. */
+export type RoutePath = AnyRoute['path']
+type PathOf<N extends RouteName> = Extract<AnyRoute, { name: N }>['path']
+/** A page's link, "/pages/…", the form the navigation calls take. */
+export type PageLink = `/${RoutePath}`
+
+const allRoutes: readonly AnyRoute[] = [...ROUTES, ...HAND_OVER_ROUTES]
+
+/** The route path of each route by name, made from the table. */
+export const ROUTE_PATH = Object.freeze(Object.fromEntries(allRoutes.map((r) => [r.name, r.path]))) as {
+  readonly [N in RouteName]: PathOf<N>
+}
+
+/** The address of each page by name, made from the table: `navigateTo(ROUTE.chat)`. */
+export const ROUTE = Object.freeze(Object.fromEntries(allRoutes.map((r) => [r.name, `/${r.path}`]))) as {
+  readonly [N in RouteName]: `/${PathOf<N>}`
+}
+
+const byPath = new Map<string, RouteDef>(allRoutes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
 export interface TabDef {
-  pagePath: string
+  pagePath: RoutePath
   text: string
   icon: 'home' | 'person'
 }
 
 export const TAB_BAR: readonly TabDef[] = Object.freeze([
-  { pagePath: 'pages/index/index', text: '首页', icon: 'home' },
-  { pagePath: 'pages/mine/mine', text: '我的', icon: 'person' },
+  { pagePath: ROUTE_PATH.home, text: '首页', icon: 'home' },
+  { pagePath: ROUTE_PATH.mine, text: '我的', icon: 'person' },
 ])
-
-/** Application configuration that the native shell reads; the web build keeps it as data. */
-export const APP_MANIFEST = Object.freeze({
-  name: 'Zellik积分',
-  versionName: '1.0.0',
-  versionCode: '100',
-  entryPage: ENTRY_PAGE,
-  orientation: 'portrait',
-  platforms: ['android', 'iphone', 'ipad'],
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  android: {
-    permissions: [
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_NETWORK_STATE',
-      'ACCESS_WIFI_STATE',
-      'CALL_PHONE',
-      'CAMERA',
-      'CHANGE_NETWORK_STATE',
-      'CHANGE_WIFI_STATE',
-      'FLASHLIGHT',
-      'MODIFY_AUDIO_SETTINGS',
-      'MOUNT_UNMOUNT_FILESYSTEMS',
-      'READ_LOGS',
-      'READ_PHONE_STATE',
-      'RECORD_AUDIO',
-      'VIBRATE',
-      'WAKE_LOCK',
-      'WRITE_SETTINGS',
-    ],
-    features: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
-    permissionPrompts: {
-      phoneState:
-        '为保证您正常、安全地使用，需要获取设备识别码(部分手机提示为获取手机号码)使用权限，请允许。',
-      externalStorage:
-        '应用保存运行状态等信息，需要获取读写手机存储(系统提示为访问设备上的照片、媒体内容和文件)权限，请允许。',
-    },
-  },
-})

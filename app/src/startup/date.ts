@@ -2,8 +2,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import type { StartupStep } from './types.ts'
 
-/** The date library, app-wide, in the Chinese locale. */
-export const installDateLibrary: StartupStep = (app) => {
+/** The date library in the Chinese locale. */
+export const installDateLibrary: StartupStep = () => {
   dayjs.locale('zh-cn')
-  app.config.globalProperties.$dayjs = dayjs
 }

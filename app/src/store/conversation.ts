@@ -7,6 +7,7 @@ import { currentRoute } from '../platform/navigation.ts'
 import { pageScrollTo } from '../platform/page-window.ts'
 import { decodeElement, type DisplaySegment } from './decode-element.ts'
 import { useGlobalStore } from './global.ts'
+import { ROUTE_PATH } from '../platform/routes.ts'
 
 /**
  * The conversation the user is chatting in and its loaded messages, oldest first. Every message that enters
@@ -16,7 +17,6 @@ import { useGlobalStore } from './global.ts'
 
 export type StoreMessage = ImMessageRecord & { virtualDom?: DisplaySegment[] }
 
-export const CHAT_ROUTE = 'pages/chat/main'
 export const SCROLL_DELAY_MS = 400
 export const BOTTOM_OFFSET = 99999
 export const NO_MORE_TEXT = '没有更多啦'
@@ -40,7 +40,7 @@ function withSegments(message: StoreMessage): StoreMessage {
 
 function scrollChatToBottomLater(): void {
   setTimeout(() => {
-    if (currentRoute() === CHAT_ROUTE) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
+    if (currentRoute() === ROUTE_PATH.chat) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
   }, SCROLL_DELAY_MS)
 }
 

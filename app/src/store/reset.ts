@@ -1,6 +1,6 @@
 import { useConversationStore } from './conversation.ts'
 import { useGlobalStore } from './global.ts'
-import { useGroupStore } from './group.ts'
+import { useGroupStore } from './unread-surface.ts'
 import { useUserStore } from './user.ts'
 
 /** Returns every piece of IM state to its initial value, so that a later login starts clean. */

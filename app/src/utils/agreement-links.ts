@@ -1,11 +1,12 @@
 import { navigateTo } from '../platform/navigation.ts'
+import { ROUTE } from '../platform/routes.ts'
 
 /** The agreement documents' pages, and the links to them that the forms' consent rows show. */
 
 export const AGREEMENT_PAGES = {
-  register: '/pages/login/agreement',
-  privacy: '/pages/login/agreement2',
-  identity: '/pages/login/agreement1',
+  register: ROUTE.registrationAgreement,
+  privacy: ROUTE.privacyPolicy,
+  identity: ROUTE.authorisationAgreement,
 } as const
 
 export interface AgreementLinkEntry {

@@ -10,8 +10,6 @@ export const ORDER_STATES = [
 ] as const
 
 export const VOID_STATUS = 3
-export const ABNORMAL_TEXT = '订单异常'
-export const FEEDBACK_TEXT = '订单反馈'
 
 export interface OrderFields {
   status?: unknown

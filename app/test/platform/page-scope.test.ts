@@ -13,14 +13,14 @@ import { VERIFIED_USER as USER } from '../pages/index/home-user.ts'
 vi.mock('../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../page-stand-ins.ts')
   const own = {
-    'pages/index/index': (await import('../../src/pages/index/index.vue')).default,
-    'pages/index/sticker': (await import('../../src/pages/index/sticker.vue')).default,
-    'pages/index/write': (await import('../../src/pages/index/write.vue')).default,
-    'pages/login/register': (await import('../../src/pages/login/register.vue')).default,
-    'pages/login/bdphone': (await import('../../src/pages/login/bdphone.vue')).default,
-    'pages/login/input': (await import('../../src/pages/login/input.vue')).default,
-    'pages/mine/distribution': (await import('../../src/pages/mine/distribution.vue')).default,
-    'pages/mine/wtfk': (await import('../../src/pages/mine/wtfk.vue')).default,
+    'pages/index/index': (await import('../../src/features/home/HomePage.vue')).default,
+    'pages/index/sticker': (await import('../../src/features/promotion/PosterRequestPage.vue')).default,
+    'pages/index/write': (await import('../../src/features/promotion/WritePage.vue')).default,
+    'pages/login/register': (await import('../../src/features/onboarding/RegisterPage.vue')).default,
+    'pages/login/bdphone': (await import('../../src/features/onboarding/BindPhonePage.vue')).default,
+    'pages/login/input': (await import('../../src/features/onboarding/RealNamePage.vue')).default,
+    'pages/mine/distribution': (await import('../../src/features/wallet/DistributionPage.vue')).default,
+    'pages/mine/wtfk': (await import('../../src/features/account/FeedbackPage.vue')).default,
   }
   return withStandIns(await original<typeof PagesModule>(), own)
 })

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { installPageTable } from '../../src/page-table.ts'
 import { hasPage } from '../../src/platform/pages.ts'
 import { HAND_OVER_ROUTES, ROUTES, TAB_BAR } from '../../src/platform/routes.ts'
 
 describe('the route table', () => {
   it('has a built page for every route, so no placeholder is left in the app', () => {
+    installPageTable()
     const routes = [...ROUTES, ...HAND_OVER_ROUTES].map((route) => route.path)
     expect(routes.filter((path) => !hasPage(path))).toEqual([])
   })

@@ -8,7 +8,8 @@ export const events: string[] = []
 
 export function testPage(name: string) {
   return defineComponent({
-    name,
+    // a name of its own, so that a route named "main" or "input" gives no reserved-element warning
+    name: `TestPage-${name}`,
     setup() {
       const query = ref<PageQuery>({})
       const text = ref('')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import header from '../../src/assets/login/header.svg?raw'
-import { HELP_ENTRIES } from '../../src/pages/mine/help-entries.ts'
+import { HELP_ENTRIES } from '../../src/features/content/help-entries.ts'
 
 describe('the arrival time of a withdrawal', () => {
   it('reads the same on the binding screens’ header as in the help', () => {

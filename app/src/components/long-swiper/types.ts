@@ -29,8 +29,6 @@ export interface LongSwiperConfig {
   nextMargin?: number
 }
 
-export const VIDEO_PAGE = '/pages/index/videodetails'
-
 /** Tiles visible at once: the setting when it is a positive whole number, else 3. */
 export function visibleTiles(config: LongSwiperConfig): number {
   const n = config.multiple

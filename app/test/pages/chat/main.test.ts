@@ -21,7 +21,7 @@ vi.mock('../../../src/im/socket-client.ts', async () => ({
 }))
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const chat = await import('../../../src/pages/chat/main.vue')
+  const chat = await import('../../../src/features/chat/ChatPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/chat/main': chat.default })
 })
 vi.mock('../../../src/platform/device/media-picker.ts', () => ({

@@ -5,7 +5,7 @@ import { presence, statusOf } from '../agent-answers.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/chat/privateChat/privateChat.vue')
+  const page = await import('../../../src/features/chat/PrivateChatPage.vue')
   return withStandIns(await original<typeof PagesModule>(), {
     'pages/chat/privateChat/privateChat': page.default,
   })

@@ -1,9 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkUpdate } from '../../../src/components/app-update-check/check-update.ts'
-import { offerUpdate } from '../../../src/components/app-update-check/offer-update.ts'
-import type { UpdateDescription } from '../../../src/components/app-update-check/update-description.ts'
+import { checkUpdate } from '../../../src/features/update/check-update.ts'
+import { offerUpdate } from '../../../src/features/update/offer-update.ts'
+import type { UpdateDescription } from '../../../src/features/update/update-description.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import type * as NetworkModule from '../../../src/platform/network.ts'
 import type { DownloadOptions, DownloadState } from '../../../src/platform/network.ts'
@@ -12,7 +12,7 @@ import { closeApp, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/index/app-update.vue')
+  const page = await import('../../../src/features/update/AppUpdatePage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/app-update': page.default })
 })
 

@@ -6,7 +6,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/index/bankList.vue')
+  const page = await import('../../../src/features/promotion/BankPostersPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/bankList': page.default })
 })
 

@@ -11,7 +11,7 @@ vi.mock('../../../src/im/socket-client.ts', async () => ({
 }))
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const detail = await import('../../../src/pages/index/cardDetail.vue')
+  const detail = await import('../../../src/features/redemption/CardDetailPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/cardDetail': detail.default })
 })
 

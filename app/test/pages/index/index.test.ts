@@ -6,7 +6,7 @@ import { VERIFIED_USER as USER } from './home-user.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const home = await import('../../../src/pages/index/index.vue')
+  const home = await import('../../../src/features/home/HomePage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/index': home.default })
 })
 

@@ -6,7 +6,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn() }))
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/index/indexDetail.vue')
+  const page = await import('../../../src/features/redemption/ProductPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/indexDetail': page.default })
 })
 

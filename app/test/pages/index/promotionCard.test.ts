@@ -8,7 +8,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/index/promotionCard.vue')
+  const page = await import('../../../src/features/promotion/PromotionCardPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/promotionCard': page.default })
 })
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))

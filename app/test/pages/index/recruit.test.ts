@@ -11,7 +11,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/index/recruit.vue')
+  const page = await import('../../../src/features/promotion/RecruitPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/index/recruit': page.default })
 })
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))

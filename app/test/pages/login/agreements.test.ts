@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { AgreementDocument } from '../../../src/components/AgreementDocument/types.ts'
-import { authorisationAgreement } from '../../../src/pages/login/agreements/authorisation.ts'
-import { privacyPolicy } from '../../../src/pages/login/agreements/privacy.ts'
-import { registrationAgreement } from '../../../src/pages/login/agreements/registration.ts'
+import type { AgreementDocument } from '../../../src/components/agreement-document/types.ts'
+import { authorisationAgreement } from '../../../src/features/onboarding/agreements/authorisation.ts'
+import { privacyPolicy } from '../../../src/features/onboarding/agreements/privacy.ts'
+import { registrationAgreement } from '../../../src/features/onboarding/agreements/registration.ts'
 import { closeApp, openApp } from '../../harness.ts'
 import { preloadSignInPages } from './sign-in-pages.ts'
 

@@ -5,7 +5,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/login/bankAmericard.vue')
+  const page = await import('../../../src/features/onboarding/AlipayBindingPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/login/bankAmericard': page.default })
 })
 

@@ -227,7 +227,7 @@ describe('logging in', () => {
 describe('the login button', () => {
   it('is dimmed while the number and the code are empty, re-judged only when the number changes', async () => {
     const app = await openApp({ at: LOGIN })
-    const dimmed = () => app.find('登 录')!.classList.contains('sign-button--dim')
+    const dimmed = () => app.find('登 录')!.classList.contains('form-button--dim')
     expect(dimmed()).toBe(true)
     await app.type(CODE, '1')
     expect(dimmed()).toBe(true)

@@ -4,7 +4,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/login/rechargeAccount.vue')
+  const page = await import('../../../src/features/onboarding/RechargeAccountPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/login/rechargeAccount': page.default })
 })
 

@@ -4,12 +4,12 @@
  */
 export async function preloadSignInPages(): Promise<void> {
   await Promise.all([
-    import('../../../src/pages/login/login.vue'),
-    import('../../../src/pages/login/register.vue'),
-    import('../../../src/pages/login/bdphone.vue'),
-    import('../../../src/pages/login/input.vue'),
-    import('../../../src/pages/login/agreement.vue'),
-    import('../../../src/pages/login/agreement1.vue'),
-    import('../../../src/pages/login/agreement2.vue'),
+    import('../../../src/features/onboarding/LoginPage.vue'),
+    import('../../../src/features/onboarding/RegisterPage.vue'),
+    import('../../../src/features/onboarding/BindPhonePage.vue'),
+    import('../../../src/features/onboarding/RealNamePage.vue'),
+    import('../../../src/features/onboarding/RegistrationAgreementPage.vue'),
+    import('../../../src/features/onboarding/AuthorisationAgreementPage.vue'),
+    import('../../../src/features/onboarding/PrivacyPolicyPage.vue'),
   ])
 }

@@ -6,7 +6,7 @@ import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/mine/detailed.vue')
+  const page = await import('../../../src/features/wallet/IncomeListPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/detailed': page.default })
 })
 

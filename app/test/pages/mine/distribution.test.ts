@@ -5,7 +5,7 @@ import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/mine/distribution.vue')
+  const page = await import('../../../src/features/wallet/DistributionPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/distribution': page.default })
 })
 

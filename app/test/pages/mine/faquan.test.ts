@@ -8,7 +8,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const faquan = await import('../../../src/pages/mine/faquan.vue')
+  const faquan = await import('../../../src/features/promotion/MomentsPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/faquan': faquan.default })
 })
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))

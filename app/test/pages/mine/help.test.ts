@@ -4,7 +4,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const help = await import('../../../src/pages/mine/help.vue')
+  const help = await import('../../../src/features/content/HelpPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/help': help.default })
 })
 

@@ -6,7 +6,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const mine = await import('../../../src/pages/mine/mine.vue')
+  const mine = await import('../../../src/features/account/MinePage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/mine': mine.default })
 })
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))

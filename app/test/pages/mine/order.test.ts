@@ -5,8 +5,8 @@ import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const order = await import('../../../src/pages/mine/order.vue')
-  const detail = await import('../../../src/pages/mine/orderDetail.vue')
+  const order = await import('../../../src/features/redemption/OrdersPage.vue')
+  const detail = await import('../../../src/features/redemption/OrderDetailPage.vue')
   return withStandIns(await original<typeof PagesModule>(), {
     'pages/mine/order': order.default,
     'pages/mine/orderDetail': detail.default,

@@ -5,7 +5,7 @@ import type { HttpHandler } from 'msw'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const poster = await import('../../../src/pages/mine/poster.vue')
+  const poster = await import('../../../src/features/promotion/PosterPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/poster': poster.default })
 })
 

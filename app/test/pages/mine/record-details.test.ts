@@ -4,8 +4,8 @@ import { closeApp, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const shouru = await import('../../../src/pages/mine/shouru.vue')
-  const tixian = await import('../../../src/pages/mine/tixianDetail.vue')
+  const shouru = await import('../../../src/features/wallet/IncomeDetailPage.vue')
+  const tixian = await import('../../../src/features/wallet/WithdrawalDetailPage.vue')
   return withStandIns(await original<typeof PagesModule>(), {
     'pages/mine/shouru': shouru.default,
     'pages/mine/tixianDetail': tixian.default,

@@ -6,8 +6,8 @@ import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const referrer = await import('../../../src/pages/mine/referrer.vue')
-  const client = await import('../../../src/pages/mine/client.vue')
+  const referrer = await import('../../../src/features/team/ReferrerPage.vue')
+  const client = await import('../../../src/features/team/ClientsPage.vue')
   return withStandIns(await original<typeof PagesModule>(), {
     'pages/mine/referrer': referrer.default,
     'pages/mine/client': client.default,

@@ -4,7 +4,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const reset = await import('../../../src/pages/mine/reset.vue')
+  const reset = await import('../../../src/features/account/ResetPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/reset': reset.default })
 })
 

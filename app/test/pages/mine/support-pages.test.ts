@@ -6,14 +6,11 @@ import type { HttpHandler } from 'msw'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const own = Object.fromEntries(
-    await Promise.all(
-      (['notice', 'awqy', 'offline'] as const).map(async (name) => [
-        `pages/mine/${name}`,
-        (await import(`../../../src/pages/mine/${name}.vue`)).default,
-      ]),
-    ),
-  )
+  const own = {
+    'pages/mine/notice': (await import('../../../src/features/content/NoticePage.vue')).default,
+    'pages/mine/awqy': (await import('../../../src/features/content/BenefitsPolicyPage.vue')).default,
+    'pages/mine/offline': (await import('../../../src/features/content/OfflineEventPage.vue')).default,
+  }
   return withStandIns(await original<typeof PagesModule>(), own)
 })
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn(async () => {}) }))

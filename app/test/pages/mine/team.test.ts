@@ -6,7 +6,7 @@ import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const page = await import('../../../src/pages/mine/team.vue')
+  const page = await import('../../../src/features/team/TeamPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/team': page.default })
 })
 vi.mock('../../../src/platform/device/dialer.ts', () => ({ makePhoneCall: vi.fn() }))

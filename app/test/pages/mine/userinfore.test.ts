@@ -4,7 +4,7 @@ import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const info = await import('../../../src/pages/mine/userinfore.vue')
+  const info = await import('../../../src/features/account/ProfilePage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/userinfore': info.default })
 })
 

@@ -7,7 +7,7 @@ import type { HttpHandler } from 'msw'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
-  const wtfk = await import('../../../src/pages/mine/wtfk.vue')
+  const wtfk = await import('../../../src/features/account/FeedbackPage.vue')
   return withStandIns(await original<typeof PagesModule>(), { 'pages/mine/wtfk': wtfk.default })
 })
 
