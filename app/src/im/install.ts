@@ -1,9 +1,7 @@
 import type { App } from 'vue'
 import { config } from '../config.ts'
-import { eventBus } from '../utils/event-bus.ts'
 import { EVENT, MSG_CUSTOM, TYPES, UPLOAD_PLUGIN_KEY } from './constants.ts'
-import { subscribeImHandlers } from './handlers.ts'
-import { imClient, setImClient } from './instance.ts'
+import { setImClient } from './instance.ts'
 import { createMediaUploadPlugin } from './media-upload.ts'
 import { SocketImClient, type SocketClientOptions } from './socket-client.ts'
 import type { ImClient } from './types.ts'
@@ -33,9 +31,4 @@ export function installIm(app: App, client: ImClient = createImClient()): void {
   app.config.globalProperties.$im = client
   app.config.globalProperties.$TIM = { EVENT, TYPES }
   app.config.globalProperties.$MSG_CUSTOM = MSG_CUSTOM
-}
-
-/** Start-up: the IM event handlers, once the store and the event bus exist. */
-export function subscribeIm(): void {
-  subscribeImHandlers(imClient(), eventBus)
 }
