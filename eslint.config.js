@@ -58,5 +58,38 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-syntax': ['error', routeLiteralRule] },
   },
+  {
+    // the chat's conversation has one owner, the conversation store: screens never reach the IM client
+    files: [
+      'app/src/pages/**/*.{ts,vue}',
+      'app/src/components/**/*.{ts,vue}',
+      'app/src/features/**/*.{ts,vue}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/im', '@/im/index*', '**/im', '**/im/index*'],
+              importNames: ['imClient'],
+              message: 'Use the conversation store (@/store) instead of the IM client.',
+            },
+            {
+              group: [
+                '@/im/instance*',
+                '@/im/socket-client*',
+                '@/im/install*',
+                '**/im/instance*',
+                '**/im/socket-client*',
+                '**/im/install*',
+              ],
+              message: 'Use the conversation store (@/store) instead of the IM client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

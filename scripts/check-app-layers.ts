@@ -12,7 +12,8 @@ export const LAYERS: readonly (readonly string[])[] = [
   ['app'],
   ['features/*'],
   ['components'],
-  ['store', 'im'],
+  ['store'],
+  ['im'],
   ['api'],
   ['http'],
   ['utils'],
@@ -20,11 +21,8 @@ export const LAYERS: readonly (readonly string[])[] = [
   ['config', 'assets', 'styles'],
 ]
 
-/**
- * Loops between folders of one layer that are known and still to be broken: the IM handlers write the
- * store while the conversation store drives the IM client.
- */
-export const KNOWN_LOOPS: readonly (readonly [string, string])[] = [['im', 'store']]
+/** Loops between folders of one layer that are known and still to be broken (none left). */
+export const KNOWN_LOOPS: readonly (readonly [string, string])[] = []
 
 const IMPORT = /(?:\bfrom|\bimport)\s*\(?\s*['"]([^'"\n]+)['"]/g
 

@@ -252,6 +252,51 @@ test.describe('back with the bound agent', () => {
     await agent.context().close()
   })
 
+  test('a line sent while the connection is away is marked failed, and its marker sends it once, when back', async ({
+    page,
+    app,
+    accounts,
+    stack,
+    browser,
+  }) => {
+    test.setTimeout(120_000)
+    let down = false
+    let cut: () => Promise<void> = async () => {}
+    await page.routeWebSocket(/\/im\/ws$/, (socket) => {
+      if (down) {
+        void socket.close({ code: 1011, reason: 'network down' })
+        return
+      }
+      const service = socket.connectToServer()
+      cut = async () => {
+        await socket.close({ code: 1011, reason: 'network down' })
+        await service.close()
+      }
+    })
+    const agent = await openAgentConsole(browser, stack, AGENT)
+    await chatWithBoundAgent(page, app, stack, accounts)
+    await agent.locator('[data-conversation]').first().click()
+
+    down = true
+    await cut()
+    await expect(app.toast()).toHaveText('当前网络不稳定')
+    const line = `断线时发的 ${Date.now().toString(36)}`
+    await composer(page).fill(line)
+    await page.getByRole('button', { name: '发送', exact: true }).tap()
+    const mine = chat(page).locator('[data-flow="out"]').filter({ hasText: line })
+    const failed = mine.getByRole('button', { name: '发送失败，点击重新发送' })
+    await expect(failed).toBeVisible()
+    await app.shot('send-failed')
+
+    down = false
+    await expect(app.toast()).toHaveText('已接入网络', { timeout: 30_000 })
+    await failed.tap()
+    await expect(mine.getByLabel('已发送')).toBeVisible()
+    await expect(mine).toHaveCount(1)
+    await expect(agent.locator('#message-list [data-flow="in"]').filter({ hasText: line })).toHaveCount(1)
+    await agent.context().close()
+  })
+
   test('a reload greets no more, the newest line stays above an opened panel, older lines keep the place', async ({
     page,
     app,

@@ -1,8 +1,6 @@
 import { config } from '../config.ts'
-import { eventBus } from '../utils/event-bus.ts'
 import { UPLOAD_PLUGIN_KEY } from './constants.ts'
-import { subscribeImHandlers } from './handlers.ts'
-import { imClient, setImClient } from './instance.ts'
+import { setImClient } from './instance.ts'
 import { createMediaUploadPlugin } from './media-upload.ts'
 import { SocketImClient, type SocketClientOptions } from './socket-client.ts'
 import type { ImClient } from './types.ts'
@@ -29,9 +27,4 @@ export function createImClient(
 /** Start-up: the one IM client of the app; not logged in. */
 export function installIm(client: ImClient = createImClient()): void {
   setImClient(client)
-}
-
-/** Start-up: the IM event handlers, once the store and the event bus exist. */
-export function subscribeIm(): void {
-  subscribeImHandlers(imClient(), eventBus)
 }

@@ -1,4 +1,7 @@
-import { installIm, subscribeIm } from '../im/install.ts'
+import { installIm } from '../im/install.ts'
+import { imClient } from '../im/instance.ts'
+import { eventBus } from '../utils/event-bus.ts'
+import { subscribeImHandlers } from './im-handlers.ts'
 import type { StartupStep } from './types.ts'
 
 /**
@@ -7,5 +10,5 @@ import type { StartupStep } from './types.ts'
  */
 export const installImClient: StartupStep = () => installIm()
 
-/** Subscribes the IM event handlers, in their fixed order. */
-export const subscribeImEvents: StartupStep = () => subscribeIm()
+/** Subscribes the IM event handlers, in their fixed order, once the store and the event bus exist. */
+export const subscribeImEvents: StartupStep = () => subscribeImHandlers(imClient(), eventBus)

@@ -2,23 +2,23 @@ import { PROTOCOL_LIMITS } from '@zellik/contract/im/protocol'
 import { defineStore } from 'pinia'
 import { TYPES } from '../im/constants.ts'
 import { imClient } from '../im/instance.ts'
-import type { ImConversation, ImEvent, ImMessageRecord } from '../im/types.ts'
-import { currentRoute } from '../platform/navigation.ts'
-import { pageScrollTo } from '../platform/page-window.ts'
+import type { ImConversation, ImEvent, ImMessageRecord, MediaFile } from '../im/types.ts'
 import { decodeElement, type DisplaySegment } from './decode-element.ts'
 import { useGlobalStore } from './global.ts'
-import { ROUTE_PATH } from '../platform/routes.ts'
 
 /**
- * The conversation the user is chatting in and its loaded messages, oldest first. Every message that enters
- * the list gets its display segments (`virtualDom`). The list holds the IM client's own records, which the
- * client keeps current (send state, read receipt, revoke).
+ * The conversation the user is chatting in and its loaded messages, oldest first: the one owner of the chat.
+ * Opening, paging, receiving, sending, resending and marking read all go through its actions, which call the
+ * IM client; screens read the state and call the actions. Every message that enters the list gets its display
+ * segments (`virtualDom`). The list holds the IM client's own records, which the client keeps current (send
+ * state, read receipt, revoke).
+ *
+ * Whenever messages are put at the end of the list the store runs `newestAppended`; the chat screen follows
+ * that action and brings the newest message into view 400 ms later (the store never scrolls a screen).
  */
 
 export type StoreMessage = ImMessageRecord & { virtualDom?: DisplaySegment[] }
 
-export const SCROLL_DELAY_MS = 400
-export const BOTTOM_OFFSET = 99999
 export const NO_MORE_TEXT = '没有更多啦'
 export const TOO_FAST_TEXT = '你拉的太快了'
 /**
@@ -36,12 +36,6 @@ let generation = 0
 function withSegments(message: StoreMessage): StoreMessage {
   message.virtualDom = decodeElement(message)
   return message
-}
-
-function scrollChatToBottomLater(): void {
-  setTimeout(() => {
-    if (currentRoute() === ROUTE_PATH.chat) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
-  }, SCROLL_DELAY_MS)
 }
 
 /**
@@ -108,12 +102,14 @@ export const useConversationStore = defineStore('conversation', {
         known.add(message.ID)
         this.currentMessageList.push(withSegments(message))
       }
-      scrollChatToBottomLater()
+      this.newestAppended()
     },
     sendMessage(message: StoreMessage) {
       this.currentMessageList.push(withSegments(message))
-      scrollChatToBottomLater()
+      this.newestAppended()
     },
+    /** Messages have been put at the end of the list: changes nothing, it is there to be followed. */
+    newestAppended() {},
     changeMessageStatus(message: StoreMessage) {
       const shown = this.currentMessageList.find(
         (m) =>
@@ -129,9 +125,8 @@ export const useConversationStore = defineStore('conversation', {
     async checkoutConversation(conversationID: string) {
       this.resetCurrentConversation()
       const opening = generation
-      const client = imClient()
-      client.setMessageRead({ conversationID }).catch(() => undefined)
-      const { data } = await client.getConversationProfile(conversationID)
+      this.markConversationRead(conversationID)
+      const { data } = await imClient().getConversationProfile(conversationID)
       if (opening !== generation) return
       this.updateCurrentConversation(data.conversation)
       void this.getMessageList()
@@ -218,7 +213,7 @@ export const useConversationStore = defineStore('conversation', {
       this.currentMessageList = [...fetched.map(withSegments), ...drafts]
       this.nextReqMessageID = last.nextReqMessageID
       this.isCompleted = last.isCompleted
-      scrollChatToBottomLater()
+      this.newestAppended()
     },
 
     /** Puts messages into the list in the service's order; one row per message. */
@@ -232,7 +227,43 @@ export const useConversationStore = defineStore('conversation', {
         if (!this.currentMessageList.slice(at).some((m) => m.sequence > 0)) appended = true
         this.currentMessageList.splice(at, 0, withSegments(message))
       }
-      if (appended) scrollChatToBottomLater()
+      if (appended) this.newestAppended()
+    },
+
+    /** Asks the IM client to mark a conversation read (the current one unless named); not awaited. */
+    markConversationRead(conversationID?: string) {
+      const id = conversationID ?? this.currentConversationID
+      if (!id) return
+      imClient()
+        .setMessageRead({ conversationID: id })
+        .catch(() => undefined)
+    },
+
+    /**
+     * Sends a text to the peer of the current conversation: the message shows at once (`sendMessage`, with
+     * its send state) and goes to the IM client; a failed send is marked "fail". Answers the message, or
+     * null while no conversation is open.
+     */
+    sendTextMessage(text: string): StoreMessage | null {
+      if (!this.toAccount) return null
+      return deliver(this, imClient().createTextMessage({ ...receiverOf(this), payload: { text } }))
+    },
+    /** Sends a picture, as `sendTextMessage` sends a text. */
+    sendImageMessage(file: MediaFile): StoreMessage | null {
+      if (!this.toAccount) return null
+      return deliver(this, imClient().createImageMessage({ ...receiverOf(this), payload: { file } }))
+    },
+    /** Sends a video, as `sendTextMessage` sends a text. */
+    sendVideoMessage(file: MediaFile): StoreMessage | null {
+      if (!this.toAccount) return null
+      return deliver(this, imClient().createVideoMessage({ ...receiverOf(this), payload: { file } }))
+    },
+    /** Sends a message whose send failed once more; any other message is left alone. */
+    resendMessage(message: StoreMessage) {
+      if (message.status !== 'fail') return
+      imClient()
+        .resendMessage(message)
+        .catch(() => this.changeMessageStatus(message))
     },
 
     /** Appends the received messages of the current conversation, in event order. */
@@ -243,3 +274,22 @@ export const useConversationStore = defineStore('conversation', {
     },
   },
 })
+
+type ConversationStore = ReturnType<typeof useConversationStore>
+
+/** The receiver of a new message: the peer of the current conversation. */
+function receiverOf(store: Pick<ConversationStore, 'toAccount' | 'currentConversationType'>) {
+  return { to: store.toAccount, conversationType: store.currentConversationType }
+}
+
+/** Shows a new message at once, then sends it; a failed send is marked "fail". */
+function deliver(
+  store: Pick<ConversationStore, 'sendMessage' | 'changeMessageStatus'>,
+  message: StoreMessage,
+) {
+  store.sendMessage(message)
+  imClient()
+    .sendMessage(message)
+    .catch(() => store.changeMessageStatus(message))
+  return message
+}

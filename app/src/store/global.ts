@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { showToast as platformToast, type ToastOptions } from '../platform/ui.ts'
-import { resetStore } from './reset.ts'
 
 /** App-wide IM state: whether the IM client is ready, whether a call is in progress, and the store's toast. */
 export const useGlobalStore = defineStore('global', {
@@ -25,10 +24,6 @@ export const useGlobalStore = defineStore('global', {
         icon: options.icon ?? 'none',
         duration: options.duration,
       })
-    },
-    /** Returns all IM state (every module) to its initial values. */
-    resetStore() {
-      resetStore()
     },
   },
 })

@@ -9,6 +9,7 @@ import { useGlobalStore } from '../../src/store/global.ts'
 import { useGroupStore } from '../../src/store/unread-surface.ts'
 import { resetStore } from '../../src/store/reset.ts'
 import { useUserStore } from '../../src/store/user.ts'
+import type { ImMessageRecord } from '../../src/im/types.ts'
 import { FakeImClient, message } from '../im/fake-client.ts'
 
 vi.mock('../../src/platform/ui.ts', () => ({ showToast: vi.fn() }))
@@ -136,9 +137,12 @@ describe('opening a conversation and paging', () => {
 })
 
 describe('appending messages', () => {
-  it('receives and sends with display segments and scrolls the chat 400 ms later', async () => {
-    await reLaunch('/pages/chat/main')
+  it('receives and sends with display segments, telling its followers each time the list grows at its end', () => {
     const store = useConversationStore()
+    const told: number[] = []
+    store.$onAction(({ name }) => {
+      if (name === 'newestAppended') told.push(store.currentMessageList.length)
+    })
     store.receiveMessage([message({ payload: { text: '<b>x</b>' } })])
     store.sendMessage(message({ flow: 'out', payload: { text: '[OK][未知]' } }))
     expect(store.currentMessageList.map((m) => m.virtualDom)).toEqual([
@@ -148,16 +152,16 @@ describe('appending messages', () => {
         { name: 'span', text: '[未知]' },
       ],
     ])
-    await vi.advanceTimersByTimeAsync(399)
-    expect(topPage()!.scrollRequest).toBeFalsy()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(topPage()!.scrollRequest?.top).toBe(99999)
+    expect(told).toEqual([1, 2])
+    // older messages put before the list are no news
+    store.unshiftMessageList([message()])
+    expect(told).toEqual([1, 2])
   })
 
-  it('does not scroll a screen other than the chat', async () => {
-    await reLaunch('/pages/mine/help')
+  it('scrolls no screen itself', async () => {
+    await reLaunch('/pages/chat/main')
     useConversationStore().receiveMessage([message()])
-    await vi.advanceTimersByTimeAsync(400)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(topPage()!.scrollRequest).toBeFalsy()
   })
 
@@ -194,6 +198,103 @@ describe('appending messages', () => {
     store.receiveMessage([m])
     store.unshiftMessageList([message(), m])
     expect(store.currentMessageList.filter((x) => x.ID === m.ID)).toHaveLength(1)
+  })
+})
+
+describe('sending, resending and marking read', () => {
+  function opened() {
+    const store = useConversationStore()
+    store.currentConversationID = 'C2CZellik-客服1'
+    return store
+  }
+  /** The client's send answers as `answer` says, once; while sending, the message is on its way. */
+  function sendAnswers(answer: 'ok' | 'fail') {
+    const reply = async (sent: ImMessageRecord) => {
+      sent.status = 'unSend'
+      if (answer === 'fail') throw new Error('lost')
+      return { code: 0 as const, data: {} }
+    }
+    client.sendMessage.mockImplementationOnce(reply)
+    client.resendMessage.mockImplementationOnce(reply)
+  }
+  const file = new File(['x'], 'x.png', { type: 'image/png' })
+
+  it.each([
+    {
+      kind: 'text',
+      send: (s: ReturnType<typeof opened>) => s.sendTextMessage('在吗'),
+      made: 'createTextMessage',
+      payload: { text: '在吗' },
+    },
+    {
+      kind: 'picture',
+      send: (s: ReturnType<typeof opened>) => s.sendImageMessage(file),
+      made: 'createImageMessage',
+      payload: { file },
+    },
+    {
+      kind: 'video',
+      send: (s: ReturnType<typeof opened>) => s.sendVideoMessage(file),
+      made: 'createVideoMessage',
+      payload: { file },
+    },
+  ] as const)(
+    'a $kind goes to the peer of the current conversation and shows at once',
+    async ({ send, made, payload }) => {
+      const store = opened()
+      const draft = message({ flow: 'out', status: 'unSend', to: 'Zellik-客服1' })
+      client[made].mockReturnValueOnce(draft)
+      sendAnswers('ok')
+      expect(send(store)).toBe(draft)
+      expect(client[made]).toHaveBeenCalledWith({ to: 'Zellik-客服1', conversationType: 'C2C', payload })
+      expect(store.currentMessageList).toEqual([draft])
+      expect(client.sendMessage).toHaveBeenCalledWith(draft)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(store.currentMessageList[0]!.status).toBe('unSend')
+    },
+  )
+
+  it('marks a failed send "fail" and resends only a failed message, marking it again when that fails', async () => {
+    const store = opened()
+    const draft = message({ flow: 'out', status: 'unSend' })
+    client.createTextMessage.mockReturnValueOnce(draft)
+    sendAnswers('fail')
+    store.sendTextMessage('在吗')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.currentMessageList[0]!.status).toBe('fail')
+
+    sendAnswers('fail')
+    store.resendMessage(draft)
+    expect(client.resendMessage).toHaveBeenCalledWith(draft)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.currentMessageList[0]!.status).toBe('fail')
+
+    store.resendMessage(message({ status: 'success' }))
+    expect(client.resendMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends nothing while no conversation is open', () => {
+    const store = useConversationStore()
+    expect(store.sendTextMessage('在吗')).toBeNull()
+    expect(store.sendImageMessage(file)).toBeNull()
+    expect(client.createTextMessage).not.toHaveBeenCalled()
+    expect(client.createImageMessage).not.toHaveBeenCalled()
+    expect(store.currentMessageList).toEqual([])
+  })
+
+  it('marks the current conversation read, or the one named; with none it asks nothing', async () => {
+    const store = useConversationStore()
+    store.markConversationRead()
+    expect(client.setMessageRead).not.toHaveBeenCalled()
+    store.currentConversationID = 'C2CZellik-客服1'
+    client.setMessageRead.mockRejectedValueOnce(new Error('lost'))
+    store.markConversationRead()
+    store.markConversationRead('C2C建设客服3')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(client.setMessageRead.mock.calls).toEqual([
+      [{ conversationID: 'C2CZellik-客服1' }],
+      [{ conversationID: 'C2C建设客服3' }],
+    ])
   })
 })
 

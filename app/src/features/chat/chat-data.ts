@@ -8,6 +8,8 @@ import type { ChatEntry } from '@/utils/chat-entry'
 
 export const LOGIN_TO_ASSIGNMENT_MS = 1000
 export const FIRST_SCROLL_POLL_MS = 600
+/** from messages put at the end of the list to the scroll that shows them */
+export const FOLLOW_NEWEST_MS = 400
 export const GREETING_NOT_BEFORE_MS = 500
 export const CLOCK_MS = 3000
 export const HOME_AFTER_CANCEL_MS = 1000

@@ -1,5 +1,5 @@
 import { isBlank, EMPTY_MESSAGE_TEXT, eraseLast } from '@/features/chat/messages/composer-text'
-import { imClient, type ImMessageRecord, type MediaFile } from '@/im'
+import type { MediaFile } from '@/im'
 import { chooseImage, chooseVideo } from '@/platform/device/media-picker'
 import { useConversationStore, useGlobalStore } from '@/store'
 import {
@@ -13,8 +13,8 @@ import {
 
 /**
  * The composer and its panels: the send step for text, the picture and video steps, the emoji and more
- * toggles. Every message goes to the list at once (with its send state) and then to the IM client; a
- * failed send is marked so that its marker can resend it.
+ * toggles. Sending is the conversation store's: every message goes to the list at once (with its send state)
+ * and then to the IM client; a failed send is marked so that its marker can resend it.
  */
 export function useChatComposer(
   data: ChatData,
@@ -28,19 +28,8 @@ export function useChatComposer(
     global.showToast({ title: options.closed() ? CLOSED_SEND_TEXT : NOT_CONNECTED_TEXT })
   }
 
-  function target() {
-    return { to: store.toAccount, conversationType: store.currentConversationType }
-  }
-
   function hasConversation(): boolean {
     return store.toAccount !== ''
-  }
-
-  function dispatch(message: ImMessageRecord): void {
-    store.sendMessage(message)
-    imClient()
-      .sendMessage(message)
-      .catch(() => store.changeMessageStatus(message))
   }
 
   /** The send step: sends the composer's text, unless it is empty or spaces only. */
@@ -52,7 +41,7 @@ export function useChatComposer(
       // nothing to send to yet: the text stays where the user typed it
       notConnected()
     } else {
-      dispatch(imClient().createTextMessage({ ...target(), payload: { text } }))
+      store.sendTextMessage(text)
       data.messageContent = ''
     }
     closePanels(data)
@@ -77,7 +66,7 @@ export function useChatComposer(
       return // the user closed the album
     }
     if (!hasConversation()) return notConnected()
-    dispatch(imClient().createImageMessage({ ...target(), payload: { file: picked } }))
+    store.sendImageMessage(picked)
   }
 
   async function sendVideo(): Promise<void> {
@@ -94,7 +83,7 @@ export function useChatComposer(
     if (!hasConversation()) {
       notConnected()
     } else {
-      dispatch(imClient().createVideoMessage({ ...target(), payload: { file: picked } }))
+      store.sendVideoMessage(picked)
     }
     closePanels(data)
   }
@@ -141,13 +130,6 @@ export function useChatComposer(
     data.isFocus = false
   }
 
-  function resend(message: ImMessageRecord): void {
-    if (message.status !== 'fail') return
-    imClient()
-      .resendMessage(message)
-      .catch(() => store.changeMessageStatus(message))
-  }
-
   return {
     send,
     sendText,
@@ -160,6 +142,5 @@ export function useChatComposer(
     showEmojiGrid,
     onFocus,
     onBlur,
-    resend,
   }
 }

@@ -1,30 +1,24 @@
-import { computed, nextTick, ref, watch } from 'vue'
-import { imClient } from '@/im'
+import { computed, ref } from 'vue'
+import { provideMessageActions } from '@/features/chat/messages/message-actions'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycle'
-import { pageScrollTo, stopPullDownRefresh } from '@/platform/page-window'
+import { stopPullDownRefresh } from '@/platform/page-window'
 import { hideToast } from '@/platform/ui'
 import { useConversationStore, useUserStore, type StoreMessage } from '@/store'
 import { orderLine, type ChatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 import { throttle } from '@/utils/throttle'
-import {
-  BOTTOM_OFFSET,
-  FIRST_SCROLL_POLL_MS,
-  PULL_THROTTLE_MS,
-  closePanels,
-  createChatData,
-  messageBlocks,
-} from './chat-data.ts'
+import { PULL_THROTTLE_MS, closePanels, createChatData, messageBlocks } from './chat-data.ts'
 import { useAgentAssignment } from './use-agent-assignment.ts'
 import { useChatClock } from './use-chat-clock.ts'
 import { useChatComposer } from './use-chat-composer.ts'
+import { useChatScroll } from './use-chat-scroll.ts'
 import { useMessageActions } from './use-message-actions.ts'
 import { useReadingPlace } from './use-reading-place.ts'
 
 /**
  * The chat screen: the entry record from the query, the IM login and agent assignment, the 3000 ms clock,
- * the first scroll to the newest message, the composer with its panels and the actions on messages. The
- * conversation and its messages live in the shared store.
+ * its scrolling to the newest message, the composer with its panels and the actions on messages. The
+ * conversation and its messages live in the shared store, which alone speaks to the IM client about them.
  */
 export function useChatPage() {
   const data = createChatData()
@@ -35,20 +29,17 @@ export function useChatPage() {
   const composer = useChatComposer(data, { closed: () => assignment.state.phase === 'closed' })
   const actions = useMessageActions(data, { hideToast })
 
-  let poll: ReturnType<typeof setInterval> | undefined
-  function stopPoll(): void {
-    if (poll !== undefined) clearInterval(poll)
-    poll = undefined
-  }
-  /** Every 600 ms until the list has messages: then to the bottom once. */
-  function startPoll(): void {
-    stopPoll()
-    poll = setInterval(() => {
-      if (store.currentMessageList.length === 0) return
-      if (data.isShow) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
-      stopPoll()
-    }, FIRST_SCROLL_POLL_MS)
-  }
+  const scroll = useChatScroll(data, { hasMessages: () => messages.value.length > 0 })
+  provideMessageActions({
+    copy: actions.copy,
+    preview: actions.preview,
+    openFile: actions.openFile,
+    playSound: actions.playSound,
+    resend: (message) => store.resendMessage(message),
+    reedit: actions.reedit,
+    videoError: actions.videoError,
+    mediaLoad: scroll.keepNewestInView,
+  })
 
   const assignment = useAgentAssignment(data, {
     greet: (text) => {
@@ -57,7 +48,7 @@ export function useChatPage() {
       if (typeof orderSn === 'string' && orderSn !== '') composer.sendText(orderLine(orderSn))
       composer.sendText(text)
     },
-    afterLogin: startPoll,
+    afterLogin: scroll.startFirstScroll,
   })
 
   const pullOlder = throttle(() => void store.getMessageList(), PULL_THROTTLE_MS)
@@ -79,15 +70,10 @@ export function useChatPage() {
 
   onUnload(() => {
     clock.stop()
-    stopPoll()
+    scroll.stopFirstScroll()
     assignment.stop()
     actions.stopSound()
-    const conversationID = store.currentConversationID
-    if (conversationID) {
-      imClient()
-        .setMessageRead({ conversationID })
-        .catch(() => undefined)
-    }
+    store.markConversationRead()
     closePanels(data)
     data.messageContent = ''
     data.isShow = false
@@ -121,24 +107,9 @@ export function useChatPage() {
     if (canReconnect.value) void assignment.start()
   }
 
-  // an emoji or more panel that opens takes room from the list: the newest message stays in view above it
-  watch(
-    () => data.isEmojiOpen || data.isMoreOpen,
-    async (open) => {
-      if (!open || messages.value.length === 0) return
-      await nextTick()
-      if (data.isShow) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
-    },
-  )
-
   /** A tap on the list: both panels close and the composer loses the focus. */
   function tapList(): void {
     closePanels(data)
-  }
-
-  /** A picture of the newest message has loaded and made its row taller: the bottom stays in view. */
-  function keepNewestInView(message: StoreMessage): void {
-    if (data.isShow && store.currentMessageList.at(-1) === message) pageScrollTo({ scrollTop: BOTTOM_OFFSET })
   }
 
   return {
@@ -155,7 +126,6 @@ export function useChatPage() {
     canReconnect,
     reconnect,
     tapList,
-    keepNewestInView,
     chooseAgent: assignment.chooseAgent,
     chooseRandomAgent: assignment.chooseRandomAgent,
     closePicker: assignment.closePicker,

@@ -88,3 +88,32 @@ export function sentTexts(im: FakeImClient): string[] {
     .map((m) => (m as { payload: { text?: string } }).payload.text)
     .filter((t): t is string => t !== undefined)
 }
+
+/**
+ * The reader's place in the page in view, as the user sees it. happy-dom lays nothing out, so the page's
+ * body gets a screen's height and a content of 100 px per message row (and `otherContent` px of anything
+ * else), and its scrolling lands at once; `atBottom` is true while the newest
+ * row is in view at the bottom, `readAbove` is the user scrolling up to the oldest rows.
+ */
+export function readerPlace(app: AppDriver, options: { otherContent?: number } = {}) {
+  const page = app.page()
+  const body = page.querySelector<HTMLElement>('.page-host__body')
+  if (!body) throw new Error('the page has no body to scroll')
+  const screen = 700
+  Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => screen })
+  Object.defineProperty(body, 'scrollHeight', {
+    configurable: true,
+    get: () => screen + (options.otherContent ?? 0) + 100 * page.querySelectorAll('[data-message-id]').length,
+  })
+  // happy-dom ends a smooth scroll on a timer of its own, outside the test's clock: here it lands at once
+  const land = body.scrollTo.bind(body)
+  body.scrollTo = ((options: ScrollToOptions) =>
+    land({ ...options, behavior: 'auto' })) as typeof body.scrollTo
+  return {
+    top: () => body.scrollTop,
+    atBottom: () => body.scrollHeight > screen && body.scrollTop === body.scrollHeight - screen,
+    readAbove: () => {
+      body.scrollTop = 0
+    },
+  }
+}

@@ -10,6 +10,7 @@ import {
   openChat,
   presence,
   openConversation,
+  readerPlace,
   rows,
   sentTexts,
 } from './chat-driver.ts'
@@ -86,23 +87,28 @@ describe('opening the chat', () => {
     expect(sentTexts(im)).toEqual(['你好'])
   })
 
-  it('polls every 600 ms from the assignment on and scrolls to the bottom once, when the list has messages', async () => {
+  it('looks every 600 ms from the assignment on and shows the newest message once the list has some', async () => {
     behaviour.profileDelayMs = 1000
     const { app, im } = await openChat()
-    im.historyOf(CONVERSATION).push(text('上次的消息'))
-    const { topPage } = await import('../../../src/platform/page-stack.ts')
-    const scrolls = () => topPage()!.scrollRequest?.seq ?? 0
-    const before = scrolls()
+    im.historyOf(CONVERSATION).push(text('上次的消息'), text('最近的消息'))
+    const place = readerPlace(app)
     // the assignment starts at 1000 ms, the conversation opens at 2000 ms; the poll looks at 1600 and 2200 ms
     await app.advance(1000)
     await app.advance(1000)
-    expect(scrolls()).toBe(before)
+    expect(rows(app)).toHaveLength(3)
+    expect(place.atBottom()).toBe(false)
     await app.advance(200)
-    expect(scrolls()).toBe(before + 1)
-    expect(topPage()!.scrollRequest!.top).toBe(99999)
-    // the greeting's own scroll, 400 ms after it went out; the poll has stopped
+    expect(place.atBottom()).toBe(true)
+    // the greeting went out at 2000 ms and is brought into view 400 ms later
+    place.readAbove()
+    await app.advance(199)
+    expect(place.atBottom()).toBe(false)
+    await app.advance(1)
+    expect(place.atBottom()).toBe(true)
+    // the poll has stopped: nothing moves the reader any more
+    place.readAbove()
     await app.advance(5000)
-    expect(scrolls()).toBe(before + 2)
+    expect(place.atBottom()).toBe(false)
   })
 
   it('keeps what the user typed meanwhile when the greeting goes out', async () => {
@@ -326,14 +332,15 @@ describe('panels', () => {
     'an opening %s panel brings the newest message into view above it',
     async (name) => {
       const { app } = await openConversation()
-      const { topPage } = await import('../../../src/platform/page-stack.ts')
+      const place = readerPlace(app)
       await app.advance(1000)
-      const before = topPage()!.scrollRequest?.seq ?? 0
+      place.readAbove()
       await app.tap({ css: `[data-composer="${name}"]` })
-      expect(topPage()!.scrollRequest).toMatchObject({ top: 99999, seq: before + 1 })
+      expect(place.atBottom()).toBe(true)
       // closing it moves nothing
+      place.readAbove()
       await app.tap({ css: `[data-composer="${name}"]` })
-      expect(topPage()!.scrollRequest!.seq).toBe(before + 1)
+      expect(place.atBottom()).toBe(false)
     },
   )
 

@@ -4,7 +4,8 @@ import { setClipboardData } from '../../../src/platform/device/clipboard.ts'
 import { previewImage } from '../../../src/platform/device/image-preview.ts'
 import { openURL } from '../../../src/platform/device/open-url.ts'
 import { closeApp } from '../../harness.ts'
-import { CONVERSATION, openConversation, row, rows } from './chat-driver.ts'
+import { navigateTo } from '../../../src/platform/navigation.ts'
+import { CONVERSATION, openConversation, readerPlace, row, rows } from './chat-driver.ts'
 import { behaviour, message, resetBehaviour, text } from './fake-im-client.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
@@ -344,12 +345,32 @@ describe('content by type', () => {
 })
 
 describe('arrivals', () => {
-  it('appends the agent’s messages of this conversation and scrolls to them', async () => {
+  it('appends the agent’s messages of this conversation and brings them into view 400 ms later', async () => {
     const { app, im } = await withHistory()
+    const place = readerPlace(app)
+    await app.advance(1000)
+    place.readAbove()
     im.receive(text('欢迎', { ID: 'new' }), text('别处', { ID: 'other', conversationID: 'C2C工商客服1' }))
     await app.settle()
     expect(rows(app).at(-1)!.dataset.messageId).toBe('new')
     expect(app.page().querySelector('[data-message-id="other"]')).toBeNull()
+    await app.advance(399)
+    expect(place.atBottom()).toBe(false)
+    await app.advance(1)
+    expect(place.atBottom()).toBe(true)
+  })
+
+  it('moves no screen that covers the chat when a message arrives', async () => {
+    const { app, im } = await withHistory()
+    await app.advance(1000)
+    await navigateTo('/pages/mine/help')
+    await app.settle()
+    const above = readerPlace(app, { otherContent: 2000 })
+    im.receive(text('欢迎', { ID: 'new' }))
+    await app.advance(1000)
+    expect(above.top()).toBe(0)
+    await app.back()
+    expect(rows(app).at(-1)!.dataset.messageId).toBe('new')
   })
 
   it('keeps every row in order past the first runs of the list', async () => {
@@ -382,17 +403,15 @@ describe('arrivals', () => {
           })),
         },
       })
+    const place = readerPlace(app)
     im.receive(picture('older'), picture('newest'))
     await app.advance(500)
-    const { topPage } = await import('../../../src/platform/page-stack.ts')
-    const seq = () => topPage()!.scrollRequest?.seq ?? 0
-    const before = seq()
+    place.readAbove()
     row(app, 'older').querySelector('img.image__pic')!.dispatchEvent(new Event('load'))
     await app.settle()
-    expect(seq()).toBe(before)
+    expect(place.atBottom()).toBe(false)
     row(app, 'newest').querySelector('img.image__pic')!.dispatchEvent(new Event('load'))
     await app.settle()
-    expect(seq()).toBe(before + 1)
-    expect(topPage()!.scrollRequest!.top).toBe(99999)
+    expect(place.atBottom()).toBe(true)
   })
 })

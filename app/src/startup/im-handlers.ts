@@ -6,11 +6,14 @@ import { useGroupStore } from '../store/unread-surface.ts'
 import { resetStore } from '../store/reset.ts'
 import { useUserStore } from '../store/user.ts'
 import type { EventBus } from '../utils/event-bus.ts'
-import { handleCallSignal } from './call-signalling.ts'
-import { CLIENT_ERROR, EVENT, TYPES } from './constants.ts'
-import type { ImClient, ImEvent, NetState } from './types.ts'
+import { handleCallSignal } from '../im/call-signalling.ts'
+import { CLIENT_ERROR, EVENT, TYPES } from '../im/constants.ts'
+import type { ImClient, ImEvent, NetState } from '../im/types.ts'
 
-/** The app's handlers of the IM client's events, subscribed in their fixed order. */
+/**
+ * The app's handlers of the IM client's events, subscribed in their fixed order at start-up: what the client
+ * reports goes into the store (and, for call signalling, onto the event bus).
+ */
 
 export const KICKED_OUT_TEXT = '你已被踢下线'
 export const RELAUNCH_AFTER_KICK_MS = 500

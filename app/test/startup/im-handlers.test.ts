@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EVENT } from '../../src/im/constants.ts'
-import { subscribeImHandlers } from '../../src/im/handlers.ts'
+import { subscribeImHandlers } from '../../src/startup/im-handlers.ts'
 import { setImClient } from '../../src/im/instance.ts'
 import { getCurrentPages, reLaunch } from '../../src/platform/navigation.ts'
 import { resetStack } from '../../src/platform/page-stack.ts'
@@ -11,7 +11,7 @@ import { useGlobalStore } from '../../src/store/global.ts'
 import { useGroupStore } from '../../src/store/unread-surface.ts'
 import { useUserStore } from '../../src/store/user.ts'
 import { EventBus } from '../../src/utils/event-bus.ts'
-import { FakeImClient, message } from './fake-client.ts'
+import { FakeImClient, message } from '../im/fake-client.ts'
 
 vi.mock('../../src/platform/ui.ts', () => ({ showToast: vi.fn() }))
 
