@@ -1,3 +1,4 @@
+import type { Endpoint } from '@zellik/contract/api/endpoint'
 import type { Envelope } from '@zellik/contract/api/envelope'
 import { config } from '../config.ts'
 import { request } from '../platform/network.ts'
@@ -67,11 +68,10 @@ export function envelopeOf<T extends Envelope<unknown>>(body: unknown): T {
 
 /** A direct JSON request whose answer is read as an envelope (with any fields beside `code`). */
 export async function directJson<T extends Envelope<unknown>>(
-  path: string,
-  method: string,
+  endpoint: Endpoint,
   header: Record<string, string>,
   data?: unknown,
 ): Promise<T> {
-  const response = await directRequest({ path, method, header, data })
+  const response = await directRequest({ path: endpoint.path, method: endpoint.method, header, data })
   return envelopeOf<T>(response.data)
 }

@@ -43,6 +43,8 @@ export interface RequestRecord {
   /** endpoint path beginning with "/" */
   url: string
   method?: MethodForm | string
+  /** whether "Accept: application/json" is sent; when not given, only the method written "GET" adds it */
+  accept?: boolean
 }
 
 /** What the layer hands a caller: the status (always 200 here), the response headers and the parsed body. */
@@ -52,10 +54,10 @@ export interface LayerResponse<T> {
   data: T
 }
 
-/** The header set, chosen by comparing the method with "GET" case-sensitively. */
-export function layerHeaders(method: string, token: string): Record<string, string> {
+/** The header set; "Accept" only where the caller asks for it. */
+export function layerHeaders(accept: boolean, token: string): Record<string, string> {
   const header: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
-  if (method === 'GET') header.Accept = 'application/json'
+  if (accept) header.Accept = 'application/json'
   header['Content-Type'] = 'application/json; charset=UTF-8'
   header.Authorization = 'Bearer ' + token
   header['Content-Security-Policy'] = '*'
@@ -95,7 +97,7 @@ export async function Request<T extends object = Record<string, unknown>>(
     response = await request({
       url,
       method: sentMethod(method),
-      header: layerHeaders(method, currentToken()),
+      header: layerHeaders(record.accept ?? method === 'GET', currentToken()),
       data,
       timeout: config.requestTimeout,
     })

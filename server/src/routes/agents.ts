@@ -1,52 +1,52 @@
+import { agents as E, QUERYSTATE_MAX } from '@zellik/contract/api/endpoints'
 import { imAccountId } from '@zellik/contract/api/im-account'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { type Api, routeOf } from '../http/route.ts'
 import { ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { objectSchema } from '../http/schemas.ts'
 import { userRecord } from '../services/user-record.ts'
 
 const ROSTER = new Set(AGENT_ROSTER)
-export const QUERYSTATE_MAX = 500
+export { QUERYSTATE_MAX }
 
 /** The user's binding to a customer-service agent, agent status, and the IM signature and presence endpoints. */
-export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function agentRoutes(api: Api, ctx: AppContext): void {
   const { repos, im } = ctx
 
-  api.get<{ Querystring: { customerName: string } }>(
-    '/system/orderRecord/bindingCustomer',
-    {
-      schema: {
-        querystring: objectSchema({ customerName: { type: 'string', maxLength: 64 } }, ['customerName']),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...routeOf(E.bindingCustomer),
+    handler: async (request) => {
       const user = ctx.caller(request)
       const agent = request.query.customerName
       if (!ROSTER.has(agent)) refuse('该客服不存在，请重新选择', RefusalCode.notFound)
       repos.bindings.bind(user.id, agent, ctx.options.now())
       return { code: 200, msg: '绑定成功' }
     },
-  )
-
-  api.get('/system/orderRecord/queryBinding', async (request) => {
-    const user = ctx.caller(request)
-    return ok(repos.bindings.openAgent(user.id) ?? 0)
   })
 
-  api.get('/system/orderRecord/cancelBinding', async (request) => {
-    const user = ctx.caller(request)
-    repos.bindings.close(user.id, ctx.options.now())
-    return { code: 200, msg: '已取消' }
+  api.route({
+    ...routeOf(E.queryBinding),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      return ok(repos.bindings.openAgent(user.id) ?? 0)
+    },
+  })
+
+  api.route({
+    ...routeOf(E.cancelBinding),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      repos.bindings.close(user.id, ctx.options.now())
+      return { code: 200, msg: '已取消' }
+    },
   })
 
   // 0 idle, 1 busy (serving a bound user), per requested roster account, in request order.
-  api.get<{ Querystring: { list: string } }>(
-    '/zvrk/Im/findCustomerStatus',
-    { schema: { querystring: objectSchema({ list: { type: 'string', maxLength: 4000, default: '' } }) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.findCustomerStatus),
+    handler: async (request) => {
       ctx.caller(request)
-      const wanted = [...new Set(request.query.list.split(',').map((s) => s.trim()))].filter((a) =>
+      const wanted = [...new Set((request.query.list ?? '').split(',').map((s) => s.trim()))].filter((a) =>
         ROSTER.has(a),
       )
       const busy = repos.bindings.busyAmong(wanted)
@@ -54,32 +54,21 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
       for (const agent of wanted) data[agent] = busy.has(agent) ? 1 : 0
       return ok(data)
     },
-  )
-
-  api.get('/zvrk/Im/userSig', async (request) => {
-    const user = ctx.caller(request)
-    if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
-    const userID = imAccountId(userRecord(repos, user, ctx.base(request)))
-    return ok({ userID, userSig: im.userSig(userID), sdkAppId: im.sdkAppId })
   })
 
-  api.post<{ Body: { To_Account: string[] } }>(
-    '/zvrk/Im/querystate',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            To_Account: {
-              type: 'array',
-              maxItems: QUERYSTATE_MAX,
-              items: { type: 'string', minLength: 1, maxLength: 128 },
-            },
-          },
-          ['To_Account'],
-        ),
-      },
+  api.route({
+    ...routeOf(E.imUserSig),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
+      const userID = imAccountId(userRecord(repos, user, ctx.base(request)))
+      return ok({ userID, userSig: im.userSig(userID), sdkAppId: im.sdkAppId })
     },
-    async (request) => {
+  })
+
+  api.route({
+    ...routeOf(E.imQueryState),
+    handler: async (request) => {
       ctx.caller(request)
       if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
       // presence is told for the agent roster only, never for other accounts
@@ -89,5 +78,5 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
       // the IM answer travels unchanged in `data`, inside the envelope the app's request layer reads
       return ok(result.body)
     },
-  )
+  })
 }
