@@ -1,4 +1,5 @@
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
+import * as Type from './schema.ts'
+import type { Static, TProperties, TSchema } from '@sinclair/typebox'
 import { PHONE_PATTERN } from './rules.ts'
 
 /**
@@ -122,6 +123,3 @@ export const listAnswer = <R extends TSchema>(row: R) =>
     rows: Type.Optional(Type.Array(row)),
     total: Type.Optional(Type.Integer()),
   })
-
-/** A record whose listed fields are checked and whose other fields pass unread. */
-export const open = <P extends TProperties>(fields: P) => Type.Object(fields, { additionalProperties: true })

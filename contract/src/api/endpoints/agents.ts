@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import * as Type from '../schema.ts'
 import { answer, get, numberOrText, post, plain } from '../endpoint.ts'
 
 /** Customer-service agents: their status, the binding to one, and the server's IM signing service. */
@@ -13,7 +13,7 @@ export const agents = {
     accept: true,
     /** the agent accounts joined with "," */
     query: Type.Object({ list: Type.Optional(Type.String({ maxLength: 4000, default: '' })) }),
-    answer: answer(Type.Record(Type.String(), Type.Integer())),
+    answer: answer(Type.Record(Type.Integer())),
   }),
   bindingCustomer: get({
     path: '/system/orderRecord/bindingCustomer',

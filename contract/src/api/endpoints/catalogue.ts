@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import * as Type from '../schema.ts'
+import type { Static } from '@sinclair/typebox'
 import {
   answer,
   get,

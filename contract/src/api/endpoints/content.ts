@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import * as Type from '../schema.ts'
 import { answer, get, listAnswer, paging, post, raw, text, recordsAnswer } from '../endpoint.ts'
 
 /** Notices, videos, moments, the quota pool and its winners, reward pictures and the WeChat contacts. */

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import * as Type from '../schema.ts'
+import type { Static } from '@sinclair/typebox'
 import { envelope, get, post, raw } from '../endpoint.ts'
 
 /** The picture upload and the QR-code posters. */

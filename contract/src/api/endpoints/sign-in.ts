@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import * as Type from '../schema.ts'
+import type { Static } from '@sinclair/typebox'
 import { answer, envelope, get, optionalText, phone, plain, post, text } from '../endpoint.ts'
 
 /** Sign-in, registration, WeChat phone binding and the account move: direct requests, no login. */

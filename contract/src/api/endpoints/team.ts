@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import * as Type from '../schema.ts'
+import type { Static } from '@sinclair/typebox'
 import { answer, get, listAnswer, paging, post, plain, raw } from '../endpoint.ts'
 
 /** The promoter's team: figures, members, subordinates and their rewards, and clients. */
