@@ -4,7 +4,7 @@ import { config } from '../config.ts'
 import { request } from '../platform/network.ts'
 import { currentToken } from '../utils/stored-state.ts'
 import { ReportedError } from './reported-error.ts'
-import { SERVER_BUSY_TEXT, baseUrl, isJsonObject, sentMethod } from './request.ts'
+import { SERVER_BUSY_TEXT, baseUrl, isJsonObject } from './request.ts'
 
 /**
  * Direct requests: the few screens that bypass the request layer send their own single header and read
@@ -29,8 +29,7 @@ export const NOT_AN_ENVELOPE = -1
 export interface DirectOptions {
   /** endpoint path beginning with "/" */
   path: string
-  /** as the screen writes it */
-  method: string
+  method: 'GET' | 'POST'
   header: Record<string, string>
   data?: unknown
   responseType?: 'text' | 'arraybuffer'
@@ -46,7 +45,7 @@ export async function directRequest(options: DirectOptions): Promise<DirectRespo
   try {
     return await request({
       url: baseUrl + options.path,
-      method: sentMethod(options.method),
+      method: options.method,
       header: { ...options.header },
       data: options.data,
       timeout: config.requestTimeout,

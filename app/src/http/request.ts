@@ -33,17 +33,11 @@ export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后！'
 export const RELAUNCH_DELAY_MS = 1000
 export const REFUSAL_TOAST_MS = 3000
 
-/**
- * How a caller writes the method. Only "GET" exactly adds the "Accept" header; "get" and the empty text
- * are still sent as GET.
- */
-export type MethodForm = 'GET' | 'POST' | 'get' | 'post' | ''
-
 export interface RequestRecord {
   /** endpoint path beginning with "/" */
   url: string
-  method?: MethodForm | string
-  /** whether "Accept: application/json" is sent; when not given, only the method written "GET" adds it */
+  method: 'GET' | 'POST'
+  /** whether "Accept: application/json" is sent (each endpoint's contract entry says so) */
   accept?: boolean
 }
 
@@ -62,11 +56,6 @@ export function layerHeaders(accept: boolean, token: string): Record<string, str
   header.Authorization = 'Bearer ' + token
   header['Content-Security-Policy'] = '*'
   return header
-}
-
-/** The method as sent: upper case, the empty text as GET. */
-export function sentMethod(method: string | undefined): string {
-  return method ? method.toUpperCase() : 'GET'
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -90,14 +79,13 @@ export async function Request<T extends object = Record<string, unknown>>(
   record: RequestRecord,
   data: object = {},
 ): Promise<LayerResponse<T>> {
-  const method = record.method ?? ''
   const url = baseUrl + record.url
   let response: Awaited<ReturnType<typeof request>>
   try {
     response = await request({
       url,
-      method: sentMethod(method),
-      header: layerHeaders(record.accept ?? method === 'GET', currentToken()),
+      method: record.method,
+      header: layerHeaders(record.accept === true, currentToken()),
       data,
       timeout: config.requestTimeout,
     })
