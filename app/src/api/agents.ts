@@ -8,7 +8,7 @@ import type { AgentStatusMap, Envelope, ImUserSig, PresenceAnswer } from './type
 
 /** `list` is the agent accounts joined with ","; `data` maps each to 0 (idle) or busy. */
 export async function findCustomerStatus(accounts: readonly string[]): Promise<Envelope<AgentStatusMap>> {
-  const answer = await call<Envelope<unknown>>(endpoints.findCustomerStatus, {
+  const answer = await call(endpoints.findCustomerStatus, {
     list: accounts.join(','),
   })
   const { data, ...envelope } = answer
@@ -38,7 +38,7 @@ export type PresenceEnvelope = Envelope<PresenceAnswer> & PresenceAnswer
  * read from beside `code`, or from `data` when the server wraps it.
  */
 export async function imQueryState(accounts: readonly string[]): Promise<PresenceAnswer & { code: number }> {
-  const answer = await call<Envelope & Record<string, unknown>>(endpoints.imQueryState, {
+  const answer = await call(endpoints.imQueryState, {
     To_Account: [...accounts],
   })
   const inner = isRecord(answer.data) && 'ErrorCode' in answer.data ? answer.data : answer

@@ -27,7 +27,7 @@ export function getMesageSession(): Promise<Envelope<MessageSession>> {
 }
 
 export async function addOrder(body: OrderBody): Promise<AddOrderAnswer> {
-  const answer = await call<Envelope & Record<string, unknown>>(endpoints.addOrder, body)
+  const answer = await call(endpoints.addOrder, body)
   return besideFields(answer, { orderSn: 'text', data: 'numeric' }) as unknown as AddOrderAnswer
 }
 
