@@ -30,7 +30,7 @@ export interface Endpoint<
   answer: A
 }
 
-type Spec<Q, B, A> = {
+type Declaration<Q, B, A> = {
   path: string
   transport: Transport
   accept?: boolean
@@ -45,15 +45,15 @@ function define(method: 'GET' | 'POST') {
     B extends TSchema | undefined = undefined,
     A extends TSchema | undefined = undefined,
   >(
-    spec: Spec<Q, B, A>,
+    declared: Declaration<Q, B, A>,
   ): Endpoint<Q, B, A> => ({
-    path: spec.path,
+    path: declared.path,
     method,
-    transport: spec.transport,
-    accept: spec.accept ?? false,
-    query: spec.query as Q,
-    body: spec.body as B,
-    answer: spec.answer as A,
+    transport: declared.transport,
+    accept: declared.accept ?? false,
+    query: declared.query as Q,
+    body: declared.body as B,
+    answer: declared.answer as A,
   })
 }
 
