@@ -1,3 +1,4 @@
+import { Code } from '@zellik/contract/api/envelope'
 import { config } from '../config.ts'
 import { reLaunch } from '../platform/navigation.ts'
 import { request } from '../platform/network.ts'
@@ -103,10 +104,10 @@ export async function Request<T extends object = Record<string, unknown>>(
     throw new ReportedError('body', record.url, response.statusCode)
   }
 
-  if (body.code === 401) {
+  if (body.code === Code.loginExpired) {
     showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
     setTimeout(() => void reLaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS)
-  } else if (body.code !== 200) {
+  } else if (body.code !== Code.ok) {
     showToast({ title: messageText(body.msg), icon: 'none', duration: REFUSAL_TOAST_MS })
   }
   return { statusCode: response.statusCode, header: response.header, data: body as T }
