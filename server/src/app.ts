@@ -1,4 +1,5 @@
 import cors from '@fastify/cors'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import { join } from 'node:path'
 import Fastify, {
@@ -169,7 +170,7 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
         fileRoutes,
         devRoutes,
       ]) {
-        routes(api, ctx)
+        routes(api.withTypeProvider<TypeBoxTypeProvider>(), ctx)
       }
     },
     { prefix: '/prod-api' },

@@ -1,3 +1,4 @@
+import { endpoints } from '@zellik/contract/api/endpoints'
 import { call, callRecord } from './call.ts'
 import { isRecord, recordsOf } from './normalise.ts'
 import { imUserSigShape, presenceEntryShape } from './shapes.ts'
@@ -7,7 +8,7 @@ import type { AgentStatusMap, Envelope, ImUserSig, PresenceAnswer } from './type
 
 /** `list` is the agent accounts joined with ","; `data` maps each to 0 (idle) or busy. */
 export async function findCustomerStatus(accounts: readonly string[]): Promise<Envelope<AgentStatusMap>> {
-  const answer = await call<Envelope<unknown>>('/zvrk/Im/findCustomerStatus', 'GET', {
+  const answer = await call(endpoints.findCustomerStatus, {
     list: accounts.join(','),
   })
   const { data, ...envelope } = answer
@@ -22,12 +23,12 @@ export async function findCustomerStatus(accounts: readonly string[]): Promise<E
 
 /** Binds the user to the agent; only `code` is read. */
 export function bindingCustomer(customerName: string): Promise<Envelope> {
-  return call('/system/orderRecord/bindingCustomer', 'GET', { customerName })
+  return call(endpoints.bindingCustomer, { customerName })
 }
 
 /** The user's IM signature, made by the server, so the app carries no signing key. */
 export function imUserSig(): Promise<Envelope<ImUserSig>> {
-  return callRecord('/zvrk/Im/userSig', 'GET', imUserSigShape)
+  return callRecord(endpoints.imUserSig, imUserSigShape)
 }
 
 export type PresenceEnvelope = Envelope<PresenceAnswer> & PresenceAnswer
@@ -37,7 +38,7 @@ export type PresenceEnvelope = Envelope<PresenceAnswer> & PresenceAnswer
  * read from beside `code`, or from `data` when the server wraps it.
  */
 export async function imQueryState(accounts: readonly string[]): Promise<PresenceAnswer & { code: number }> {
-  const answer = await call<Envelope & Record<string, unknown>>('/zvrk/Im/querystate', 'POST', {
+  const answer = await call(endpoints.imQueryState, {
     To_Account: [...accounts],
   })
   const inner = isRecord(answer.data) && 'ErrorCode' in answer.data ? answer.data : answer

@@ -1,3 +1,4 @@
+import { endpoints } from '@zellik/contract/api/endpoints'
 import { callList, callRecord, callRecords } from './call.ts'
 import {
   carouselPictureShape,
@@ -24,34 +25,34 @@ import type {
 /** The reward, quota, notice and activity pages. */
 
 export function noticeList(): Promise<ListEnvelope<NoticeRecord>> {
-  return callList('/system/notice/noticeList', 'GET', noticeShape)
+  return callList(endpoints.noticeList, noticeShape)
 }
 
 /** At least four video groups: the banner and the three rows of the redemption process. */
 export function dviList(): Promise<Envelope<VideoGroup[]>> {
-  return callRecords('/system/dvi/dviList', 'GET', videoGroupShape)
+  return callRecords(endpoints.dviList, videoGroupShape)
 }
 
 export function hideBalance(): Promise<Envelope<QuotaRecord>> {
-  return callRecord('/app/personal/hideBalance', 'GET', quotaShape)
+  return callRecord(endpoints.hideBalance, quotaShape)
 }
 
 /** The winners of the quota reward. */
 export function winnerList(): Promise<ListEnvelope<WinnerRecord>> {
-  return callList('/app/personal/list', 'GET', winnerShape)
+  return callList(endpoints.winnerList, winnerShape)
 }
 
 /** The redemption reward picture is `data[0].img`. */
 export function getPaihang(): Promise<Envelope<RankingPicture[]>> {
-  return callRecords('/system/banner/getPaihang', 'GET', rankingPictureShape)
+  return callRecords(endpoints.getPaihang, rankingPictureShape)
 }
 
 /** The carousel picture of one kind is `data[0].picUrl`. */
 export function carousel(picType: CarouselType): Promise<Envelope<CarouselPicture[]>> {
-  return callRecords('/system/pic/carousel', 'POST', carouselPictureShape, { picType })
+  return callRecords(endpoints.carousel, carouselPictureShape, { picType })
 }
 
 /** The offline activity's WeChat ids, in the first record's `content`. */
 export function wechatIds(): Promise<Envelope<MiscRecord[]>> {
-  return callRecords('/system/miscellaneous/listwx', 'POST', miscShape, { typeName: '微信' })
+  return callRecords(endpoints.wechatIds, miscShape, { typeName: '微信' })
 }

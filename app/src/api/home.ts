@@ -1,3 +1,4 @@
+import { endpoints } from '@zellik/contract/api/endpoints'
 import { call, callList, callRecords, callValue } from './call.ts'
 import { bankShape, cardShape, productShape } from './shapes.ts'
 import type { BankRecord, CardRecord, Envelope, ListEnvelope, ProductRecord } from './types.ts'
@@ -5,24 +6,24 @@ import type { BankRecord, CardRecord, Envelope, ListEnvelope, ProductRecord } fr
 /** The home tab's banks, products and agent binding, and the bank product list. */
 
 export function appBanklist(query: { pageNum: number; pageSize: number }): Promise<ListEnvelope<BankRecord>> {
-  return callList('/system/bank/appBanklist', 'GET', bankShape, query)
+  return callList(endpoints.appBanklist, bankShape, query)
 }
 
 export function appCPlist(bankId: number): Promise<ListEnvelope<ProductRecord>> {
-  return callList('/system/product/appCPlist', 'GET', productShape, { bankId })
+  return callList(endpoints.appCPlist, productShape, { bankId })
 }
 
 /** `data` is the bound agent's account, or 0 / empty when there is none. */
 export function queryBinding(): Promise<Envelope<string | number>> {
-  return callValue('/system/orderRecord/queryBinding', 'GET', 'numeric')
+  return callValue(endpoints.queryBinding, 'numeric')
 }
 
 /** Ends the user's binding to the agent; only `code` is read. */
 export function cancelBinding(): Promise<Envelope> {
-  return call('/system/orderRecord/cancelBinding', 'GET')
+  return call(endpoints.cancelBinding)
 }
 
 /** The cards of one bank, in `data`. */
 export function cardListByBank(bankId: number): Promise<Envelope<CardRecord[]>> {
-  return callRecords('/system/jl/card/listbyj', 'GET', cardShape, { bankId })
+  return callRecords(endpoints.cardListByBank, cardShape, { bankId })
 }

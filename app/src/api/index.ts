@@ -3,6 +3,7 @@
  * Layer calls answer the envelope (the layer has already shown any refusal) and reject with a reported
  * error when the answer is unusable or none arrives; direct calls answer the envelope unread.
  */
+export { Code } from '@zellik/contract/api/envelope'
 export * from './types.ts'
 export * from './login.ts'
 export * from './user.ts'

@@ -1,3 +1,4 @@
+import { endpoints } from '@zellik/contract/api/endpoints'
 import { bearerHeader, directJson, jsonHeader } from '../http/direct.ts'
 import type {
   AccountResetBody,
@@ -16,44 +17,44 @@ import type {
 
 /** A captcha id, `uuid` beside `code`, sent with the next login or registration. */
 export function captchaImage(): Promise<CaptchaAnswer> {
-  return directJson('/captchaImage', 'GET', jsonHeader)
+  return directJson(endpoints.captchaImage, jsonHeader)
 }
 
 /** Sends the login SMS code; the answer's `msg` is shown whatever its `code`. */
 export function sendLoginSms(mobile: string): Promise<Envelope> {
-  return directJson('/zvrkLogin/code/sms', 'GET', jsonHeader, { mobile })
+  return directJson(endpoints.sendLoginSms, jsonHeader, { mobile })
 }
 
 export function login(body: LoginBody): Promise<TokenAnswer> {
-  return directJson('/zvrkLogin/login', 'POST', jsonHeader, body)
+  return directJson(endpoints.login, jsonHeader, body)
 }
 
 /** Ends the stored login on the server (signing out); the caller neither waits for nor reads the answer. */
 export function logout(): Promise<Envelope> {
-  return directJson('/zvrkLogin/logout', 'POST', { ...bearerHeader(), ...jsonHeader }, {})
+  return directJson(endpoints.logout, { ...bearerHeader(), ...jsonHeader }, {})
 }
 
 /** Sends the registration SMS code. */
 export function sendRegisterSms(mobile: string): Promise<Envelope> {
-  return directJson('/zvrkLogin/code/register', 'GET', jsonHeader, { mobile })
+  return directJson(endpoints.sendRegisterSms, jsonHeader, { mobile })
 }
 
 /** Code 200: a new account; 207: the number already has one. Both carry `token`. */
 export function userRegister(body: RegisterBody): Promise<TokenAnswer> {
-  return directJson('/zvrkLogin/userRegister', 'POST', jsonHeader, body)
+  return directJson(endpoints.userRegister, jsonHeader, body)
 }
 
 /** Sends the binding's SMS code for a pending WeChat sign-in; the answer's `msg` is shown whatever its `code`. */
 export function sendBindSms(mobile: string, openId: string): Promise<Envelope> {
-  return directJson('/wx/code/sms', 'GET', jsonHeader, { mobile, openId })
+  return directJson(endpoints.sendBindSms, jsonHeader, { mobile, openId })
 }
 
 /** Links a WeChat open id to a phone proved by its SMS code. Code 200 carries the token in `data`; 204: no account. */
 export function weChatLoginUserPhone(body: PhoneBindingBody): Promise<Envelope<string>> {
-  return directJson('/wx/weChatLoginUserPhone', 'POST', jsonHeader, body)
+  return directJson(endpoints.weChatLoginUserPhone, jsonHeader, body)
 }
 
 /** Moves an account to a new login phone. */
 export function resetAccount(body: AccountResetBody): Promise<Envelope> {
-  return directJson('/system/register/userInfos', 'POST', jsonHeader, body)
+  return directJson(endpoints.resetAccount, jsonHeader, body)
 }

@@ -1,3 +1,4 @@
+import { endpoints } from '@zellik/contract/api/endpoints'
 import { requestPicture } from '../http/picture.ts'
 import { call, callList, callRecords } from './call.ts'
 import { dictEntryShape, momentShape, posterBankShape } from './shapes.ts'
@@ -15,32 +16,32 @@ import type {
 
 /** The banks of the poster list, in `data`. */
 export function promotionPoster(): Promise<Envelope<PosterBank[]>> {
-  return callRecords('/app/personal/promotionPoster', 'GET', posterBankShape)
+  return callRecords(endpoints.promotionPoster, posterBankShape)
 }
 
 /** A recruiting poster as inline PNG text ("data:image/png;base64,…"); a short text means no poster. */
 export function recruitPoster(query: RecruitPosterQuery): Promise<string> {
-  return requestPicture('/system/banner/createQrCode', {
-    cardId: query.cardId,
-    type: query.type,
-    ccId: query.ccId,
+  return requestPicture(endpoints.recruitPoster, {
+    cardId: query.cardId ?? '',
+    type: query.type ?? '',
+    ccId: query.ccId ?? '',
   })
 }
 
 /** The promotion card's poster as inline PNG text. */
 export function promotionCardPoster(cardId: number): Promise<string> {
-  return requestPicture('/system/pic/createQrCode', { cardId, type: 0 })
+  return requestPicture(endpoints.promotionCardPoster, { cardId, type: 0 })
 }
 
 /** The specification choices of the material application, in display order. */
 export function specifications(): Promise<Envelope<DictEntry[]>> {
-  return callRecords('/system/dict/data/type/rxzc_specifications', 'GET', dictEntryShape)
+  return callRecords(endpoints.specifications, dictEntryShape)
 }
 
 export function addMater(body: MaterialBody): Promise<Envelope> {
-  return call('/system/application/addMater', 'POST', body)
+  return call(endpoints.addMater, body)
 }
 
 export function momentsList(): Promise<ListEnvelope<MomentRecord>> {
-  return callList('/system/moments/list', 'GET', momentShape)
+  return callList(endpoints.momentsList, momentShape)
 }

@@ -1,3 +1,4 @@
+import { endpoints } from '@zellik/contract/api/endpoints'
 import { call, callList, callRecord } from './call.ts'
 import {
   clientListShape,
@@ -26,41 +27,41 @@ import type {
 
 /** `userId` is the stored system id, the empty text when none is stored. */
 export function myTeamDetails(userId: number | string): Promise<Envelope<TeamSummary>> {
-  return callRecord('/system/orderRecord/myTeamDetails', 'GET', teamSummaryShape, { userId })
+  return callRecord(endpoints.myTeamDetails, teamSummaryShape, { userId })
 }
 
 export function teamList(query: { pageNum: number; pageSize: number }): Promise<ListEnvelope<TeamMember>> {
-  return callList('/system/users/teamList', 'GET', teamMemberShape, query)
+  return callList(endpoints.teamList, teamMemberShape, query)
 }
 
 export function myTeamDetailsDetail(userId: number): Promise<Envelope<MemberMonthFigures>> {
-  return callRecord('/system/orderRecord/myTeamDetailsDetail', 'GET', memberMonthShape, { userId })
+  return callRecord(endpoints.myTeamDetailsDetail, memberMonthShape, { userId })
 }
 
 /** `data.userName` is the member's phone number. */
 export function userbyPhone(userId: number): Promise<Envelope<MemberPhone>> {
-  return callRecord('/system/account/userbyPhone', 'GET', memberPhoneShape, { userId })
+  return callRecord(endpoints.userbyPhone, memberPhoneShape, { userId })
 }
 
 /** Subordinates already given a reward. */
 export function alreadyTeam(): Promise<ListEnvelope<Subordinate>> {
-  return callList('/system/users/alreadyTeam', 'GET', subordinateShape)
+  return callList(endpoints.alreadyTeam, subordinateShape)
 }
 
 /** Subordinates not yet given a reward. */
 export function inquiryTeam(): Promise<ListEnvelope<Subordinate>> {
-  return callList('/system/users/inquiryTeam', 'GET', subordinateShape)
+  return callList(endpoints.inquiryTeam, subordinateShape)
 }
 
 export function upFirst(body: RewardBody): Promise<Envelope> {
-  return call('/system/users/upFirst', 'POST', body)
+  return call(endpoints.upFirst, body)
 }
 
 /** The user's referrer in `data.dad`; the screen always sends `userId` 1. */
 export function contactThePromoter(): Promise<Envelope<ReferrerAnswer>> {
-  return callRecord('/app/personal/contactThePromoter', 'GET', referrerAnswerShape, { userId: 1 })
+  return callRecord(endpoints.contactThePromoter, referrerAnswerShape, { userId: 1 })
 }
 
 export function myClients(type: ClientGroup): Promise<Envelope<ClientList>> {
-  return callRecord('/app/myClient/noSound', 'POST', clientListShape, { type })
+  return callRecord(endpoints.myClients, clientListShape, { type })
 }

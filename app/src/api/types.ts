@@ -8,6 +8,23 @@ import type { Envelope, ListEnvelope } from '@zellik/contract/api/envelope'
 import type { AccType } from '@zellik/contract/api/records'
 
 export type { Envelope, ListEnvelope }
+/** The request bodies and queries, as the server checks them. */
+export type {
+  AccountResetBody,
+  AlipayBody,
+  BankCardBody,
+  FeedbackBody,
+  IdentityBody,
+  LoginBody,
+  MaterialBody,
+  OrderBody,
+  OrderListQuery,
+  PhoneBindingBody,
+  RecruitPosterQuery,
+  RegisterBody,
+  RewardBody,
+  WithdrawalBody,
+} from '@zellik/contract/api/endpoints'
 export type { AccType, FiguresRecord, PersonalInformation, UserRecord } from '@zellik/contract/api/records'
 
 type Open = { [field: string]: unknown }
@@ -26,68 +43,7 @@ export interface TokenAnswer extends Envelope<unknown> {
   token?: string
 }
 
-export interface LoginBody {
-  /** the phone number */
-  username: string
-  /** the SMS code */
-  password: string
-  uuid: string
-}
-
-export interface RegisterBody {
-  username: string
-  /** always the empty text */
-  nickname: ''
-  /** the SMS code */
-  vcCode: string
-  /** the invitation code */
-  rcCode: string
-  uuid: string
-}
-
-export interface PhoneBindingBody {
-  openId: string
-  userPhone: string
-  /** the SMS code sent to `userPhone` for this binding */
-  code: string
-}
-
-export interface AccountResetBody {
-  idCard: string
-  userName: string
-  /** the new login phone */
-  userPhone: string
-  /** the phone the account logs in with now */
-  oldPhone: string
-}
-
 // ── identity and payout accounts ────────────────────────────────────────
-
-export interface IdentityBody {
-  name: string
-  idCard: string
-}
-
-export interface AlipayBody {
-  name: string
-  account: string
-  accType: typeof AccType.alipay
-  /** the client's id of this request: a repeat with the same id is answered alike and done once */
-  requestId?: string
-}
-
-export interface BankCardBody {
-  name: string
-  /** reserved phone of the card; may be empty */
-  phone: string
-  /** card number */
-  account: string
-  /** may be empty */
-  idCard: string
-  accType: typeof AccType.bankCard
-  /** the client's id of this request: a repeat with the same id is answered alike and done once */
-  requestId?: string
-}
 
 export interface PayoutAccount extends Open {
   accType: AccType
@@ -156,21 +112,6 @@ export interface OrderFieldLabels extends Open {
   field2?: string | null
 }
 
-export interface OrderBody {
-  cardPhone: string
-  customerName: string
-  /** second labelled field */
-  field2: string
-  /** first labelled field */
-  field3: string
-  /** the product id */
-  cardId: string | number
-  /** 1 for "自主兑换", the empty text for "立即兑换" */
-  field9: 1 | ''
-  /** the client's id of this request: a repeat with the same id is answered alike and done once */
-  requestId?: string
-}
-
 /** `data` is the new order's id; `orderSn` the order number. */
 export interface AddOrderAnswer extends Envelope<number | string> {
   orderSn?: string
@@ -184,14 +125,6 @@ export interface MessageSession extends Open {
 /** `status` of the points-order list: "" all, 1 in review, 2 approved, 3 void. */
 export type OrderListStatus = '' | 1 | 2 | 3
 
-export interface OrderListQuery {
-  status: OrderListStatus
-  /** always the empty text */
-  userName: ''
-  pageNum: number
-  pageSize: number
-}
-
 export interface OrderRecord extends Open {
   createTime?: string
   moreTitle5?: number | string
@@ -204,15 +137,6 @@ export interface OrderRecord extends Open {
   moreTitle4?: string
   money?: string | number
   moreTitle1?: string | number
-}
-
-export interface FeedbackBody {
-  orderId: string
-  title: string
-  /** picture addresses joined with commas */
-  images: string
-  /** the client's id of this request: a repeat with the same id is answered alike and done once */
-  requestId?: string
 }
 
 // ── wallet ──────────────────────────────────────────────────────────────
@@ -232,17 +156,6 @@ export interface MoneyRecord extends Open {
   status?: number | string
   failMsg?: string | null
   /** on a withdrawal: the id of the request that made it */
-  requestId?: string
-}
-
-export interface WithdrawalBody {
-  /** the amount as typed */
-  money: string
-  /** index of the selected tab, 0 to 3 */
-  type: number
-  /** `accType` of the chosen payout account */
-  moreTitle5: AccType | number | string
-  /** the client's id of this request: a repeat with the same id is answered alike and done once */
   requestId?: string
 }
 
@@ -277,12 +190,6 @@ export interface Subordinate extends Open {
   userName?: string | null
   field3?: string | number | null
   field10?: string | number | null
-}
-
-export interface RewardBody {
-  /** the amount as entered */
-  reward: string | number
-  userId: number
 }
 
 export interface Referrer extends Open {
@@ -326,31 +233,11 @@ export interface DictEntry extends Open {
   dictValue: string
 }
 
-export interface MaterialBody {
-  userName: string
-  userPhone: string
-  addressSheng: string
-  addressShi: string
-  addressQu: string
-  addressInfo: string
-  specifications: string
-  userRemarks: string
-  /** the `id` of the page query */
-  field1: string | number
-}
-
 export interface MomentRecord extends Open {
   content?: string
   /** picture addresses joined by commas; may be empty */
   images?: string | null
   createTime?: string
-}
-
-/** Query of the recruiting poster. */
-export interface RecruitPosterQuery {
-  cardId: string | number
-  type: string | number
-  ccId: string | number
 }
 
 // ── content pages ───────────────────────────────────────────────────────

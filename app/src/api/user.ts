@@ -1,3 +1,4 @@
+import { endpoints } from '@zellik/contract/api/endpoints'
 import { call, callRecord, callValue } from './call.ts'
 import { personalInformationShape, userRecordShape } from './shapes.ts'
 import type {
@@ -13,21 +14,21 @@ import type {
 
 /** `data` is the user record; the home screen also acts on code 405. */
 export function userMessage(): Promise<Envelope<UserRecord>> {
-  return callRecord('/zvrkLogin/userMessage', 'GET', userRecordShape)
+  return callRecord(endpoints.userMessage, userRecordShape)
 }
 
 export function personalInformation(): Promise<Envelope<PersonalInformation>> {
-  return callRecord('/app/personal/personalInformation', 'GET', personalInformationShape)
+  return callRecord(endpoints.personalInformation, personalInformationShape)
 }
 
 /** `data` is the user's level text. */
 export function getLevel(): Promise<Envelope<string>> {
-  return callValue('/system/statisticsl/getLevel', 'POST', 'text')
+  return callValue(endpoints.getLevel, 'text')
 }
 
 /** First real-name verification. */
 export function adduserMessage(body: IdentityBody): Promise<Envelope> {
-  return call('/system/account/adduserMessage', 'POST', body)
+  return call(endpoints.adduserMessage, body)
 }
 
 /**
@@ -35,5 +36,5 @@ export function adduserMessage(body: IdentityBody): Promise<Envelope> {
  * the real-name verification in update mode. Only `code` is read.
  */
 export function adduserYhMessage(body: AlipayBody | BankCardBody | IdentityBody): Promise<Envelope> {
-  return call('/system/account/adduserYhMessage', 'POST', body)
+  return call(endpoints.adduserYhMessage, body)
 }

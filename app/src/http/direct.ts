@@ -1,9 +1,10 @@
+import type { Endpoint } from '@zellik/contract/api/endpoint'
 import type { Envelope } from '@zellik/contract/api/envelope'
 import { config } from '../config.ts'
 import { request } from '../platform/network.ts'
 import { currentToken } from '../utils/stored-state.ts'
 import { ReportedError } from './reported-error.ts'
-import { SERVER_BUSY_TEXT, baseUrl, isJsonObject, sentMethod } from './request.ts'
+import { SERVER_BUSY_TEXT, baseUrl, isJsonObject } from './request.ts'
 
 /**
  * Direct requests: the few screens that bypass the request layer send their own single header and read
@@ -28,8 +29,7 @@ export const NOT_AN_ENVELOPE = -1
 export interface DirectOptions {
   /** endpoint path beginning with "/" */
   path: string
-  /** as the screen writes it */
-  method: string
+  method: 'GET' | 'POST'
   header: Record<string, string>
   data?: unknown
   responseType?: 'text' | 'arraybuffer'
@@ -45,7 +45,7 @@ export async function directRequest(options: DirectOptions): Promise<DirectRespo
   try {
     return await request({
       url: baseUrl + options.path,
-      method: sentMethod(options.method),
+      method: options.method,
       header: { ...options.header },
       data: options.data,
       timeout: config.requestTimeout,
@@ -67,11 +67,10 @@ export function envelopeOf<T extends Envelope<unknown>>(body: unknown): T {
 
 /** A direct JSON request whose answer is read as an envelope (with any fields beside `code`). */
 export async function directJson<T extends Envelope<unknown>>(
-  path: string,
-  method: string,
+  endpoint: Endpoint,
   header: Record<string, string>,
   data?: unknown,
 ): Promise<T> {
-  const response = await directRequest({ path, method, header, data })
+  const response = await directRequest({ path: endpoint.path, method: endpoint.method, header, data })
   return envelopeOf<T>(response.data)
 }

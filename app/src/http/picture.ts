@@ -1,3 +1,4 @@
+import type { Endpoint } from '@zellik/contract/api/endpoint'
 import { bearerHeader, directRequest } from './direct.ts'
 
 /**
@@ -25,10 +26,13 @@ export function base64OfBytes(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-export async function requestPicture(path: string, query: Record<string, string | number>): Promise<string> {
+export async function requestPicture(
+  endpoint: Endpoint,
+  query: Record<string, string | number>,
+): Promise<string> {
   const response = await directRequest({
-    path,
-    method: 'GET',
+    path: endpoint.path,
+    method: endpoint.method,
     header: bearerHeader(),
     data: query,
     responseType: 'arraybuffer',

@@ -1,3 +1,4 @@
+import { Code } from '@zellik/contract/api/envelope'
 import { config } from '../config.ts'
 import { reLaunch } from '../platform/navigation.ts'
 import { request } from '../platform/network.ts'
@@ -33,16 +34,12 @@ export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后！'
 export const RELAUNCH_DELAY_MS = 1000
 export const REFUSAL_TOAST_MS = 3000
 
-/**
- * How a caller writes the method. Only "GET" exactly adds the "Accept" header; "get" and the empty text
- * are still sent as GET.
- */
-export type MethodForm = 'GET' | 'POST' | 'get' | 'post' | ''
-
 export interface RequestRecord {
   /** endpoint path beginning with "/" */
   url: string
-  method?: MethodForm | string
+  method: 'GET' | 'POST'
+  /** whether "Accept: application/json" is sent (each endpoint's contract entry says so) */
+  accept?: boolean
 }
 
 /** What the layer hands a caller: the status (always 200 here), the response headers and the parsed body. */
@@ -52,19 +49,14 @@ export interface LayerResponse<T> {
   data: T
 }
 
-/** The header set, chosen by comparing the method with "GET" case-sensitively. */
-export function layerHeaders(method: string, token: string): Record<string, string> {
+/** The header set; "Accept" only where the caller asks for it. */
+export function layerHeaders(accept: boolean, token: string): Record<string, string> {
   const header: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
-  if (method === 'GET') header.Accept = 'application/json'
+  if (accept) header.Accept = 'application/json'
   header['Content-Type'] = 'application/json; charset=UTF-8'
   header.Authorization = 'Bearer ' + token
   header['Content-Security-Policy'] = '*'
   return header
-}
-
-/** The method as sent: upper case, the empty text as GET. */
-export function sentMethod(method: string | undefined): string {
-  return method ? method.toUpperCase() : 'GET'
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -88,14 +80,13 @@ export async function Request<T extends object = Record<string, unknown>>(
   record: RequestRecord,
   data: object = {},
 ): Promise<LayerResponse<T>> {
-  const method = record.method ?? ''
   const url = baseUrl + record.url
   let response: Awaited<ReturnType<typeof request>>
   try {
     response = await request({
       url,
-      method: sentMethod(method),
-      header: layerHeaders(method, currentToken()),
+      method: record.method,
+      header: layerHeaders(record.accept === true, currentToken()),
       data,
       timeout: config.requestTimeout,
     })
@@ -113,10 +104,10 @@ export async function Request<T extends object = Record<string, unknown>>(
     throw new ReportedError('body', record.url, response.statusCode)
   }
 
-  if (body.code === 401) {
+  if (body.code === Code.loginExpired) {
     showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
     setTimeout(() => void reLaunch(ROUTE.login), RELAUNCH_DELAY_MS)
-  } else if (body.code !== 200) {
+  } else if (body.code !== Code.ok) {
     showToast({ title: messageText(body.msg), icon: 'none', duration: REFUSAL_TOAST_MS })
   }
   return { statusCode: response.statusCode, header: response.header, data: body as T }

@@ -1,3 +1,4 @@
+import { Code } from '@zellik/contract/api/envelope'
 import { findCustomerStatus } from '../api/agents.ts'
 import { queryOnlineAgents } from './presence.ts'
 import { eligibleAgents, shuffled } from '../utils/agent-eligibility.ts'
@@ -17,7 +18,7 @@ export async function eligibleOnlineAgents(prefix: string): Promise<string[] | n
 /** The server's status of each account, in the answer's key order; null when the server refused. */
 export async function agentStatuses(accounts: readonly string[]): Promise<AgentRow[] | null> {
   const answer = await findCustomerStatus([...accounts])
-  return answer.code === 200 ? agentRows(answer.data) : null
+  return answer.code === Code.ok ? agentRows(answer.data) : null
 }
 
 /** The agent to hand a user to: the first idle one, else the first of the rows. */

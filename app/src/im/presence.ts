@@ -1,3 +1,4 @@
+import { Code } from '@zellik/contract/api/envelope'
 import { IM_ERROR } from '@zellik/contract/im/errors'
 import { QUERY_STATE_PATH, type QueryStateEntry } from '@zellik/contract/im/rest'
 import { imQueryState } from '../api/agents.ts'
@@ -74,7 +75,7 @@ async function askService(usersig: string): Promise<PresenceAnswer | null> {
 async function askServer(): Promise<PresenceAnswer | null> {
   try {
     const answer = await imQueryState(AGENT_ROSTER)
-    return answer.code === 200 ? answer : null
+    return answer.code === Code.ok ? answer : null
   } catch {
     // the request layer has reported the failure
     return null

@@ -1,3 +1,4 @@
+import { Code } from '@zellik/contract/api/envelope'
 import { imUserSig } from '../api/agents.ts'
 import { config, type ImSigningMode } from '../config.ts'
 import { genTestUserSig } from './usersig.ts'
@@ -28,7 +29,7 @@ export async function loginCredentials(
   }
   try {
     const answer = await imUserSig()
-    const data = answer.code === 200 ? answer.data : undefined
+    const data = answer.code === Code.ok ? answer.data : undefined
     if (!data || typeof data.userSig !== 'string' || !data.userSig) return null
     return {
       userID: typeof data.userID === 'string' && data.userID ? data.userID : userID,

@@ -1,3 +1,4 @@
+import { Code } from '@zellik/contract/api/envelope'
 import { computed, reactive } from 'vue'
 
 /**
@@ -23,8 +24,8 @@ export function useTabLoads<Tab>(selected: () => Tab, settled: () => void) {
     state.pending++
     request()
       .then((answer) => {
-        mark(tab, answer.code !== 200)
-        if (answer.code === 200 && selected() === tab) apply(answer)
+        mark(tab, answer.code !== Code.ok)
+        if (answer.code === Code.ok && selected() === tab) apply(answer)
       })
       .catch(() => mark(tab, true))
       .finally(() => {

@@ -1,3 +1,4 @@
+import { endpoints } from '@zellik/contract/api/endpoints'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mockServer } from '../mock-server.ts'
@@ -22,7 +23,7 @@ describe('a direct request', () => {
   it("sends only the screen's own header and none of the layer's", async () => {
     storedToken.set('tok')
     const arrivals = captureServer({ code: 200, token: 't2' })
-    const answer = await directJson('/zvrkLogin/login', 'POST', jsonHeader, { username: '13800000000' })
+    const answer = await directJson(endpoints.login, jsonHeader, { username: '13800000000' })
     expect(answer).toEqual({ code: 200, token: 't2' })
     const headers = arrivals[0]!.headers
     expect(headers.get('content-type')).toBe('application/json')
@@ -34,14 +35,14 @@ describe('a direct request', () => {
 
   it('leaves every answer to the screen: no toast, no relaunch, the status not examined', async () => {
     captureServer(() => HttpResponse.json({ code: 401, msg: '未登录' }, { status: 500 }))
-    expect(await directJson('/captchaImage', 'GET', jsonHeader)).toEqual({ code: 401, msg: '未登录' })
+    expect(await directJson(endpoints.captchaImage, jsonHeader)).toEqual({ code: 401, msg: '未登录' })
     expect(showToast).not.toHaveBeenCalled()
     expect(reLaunch).not.toHaveBeenCalled()
   })
 
   it('reads a body that is not a JSON object as a refusal with a readable message', async () => {
     captureServer(() => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 }))
-    expect(await directJson('/zvrkLogin/code/sms', 'GET', jsonHeader, { mobile: '1' })).toEqual({
+    expect(await directJson(endpoints.sendLoginSms, jsonHeader, { mobile: '1' })).toEqual({
       code: NOT_AN_ENVELOPE,
       msg: '服务器繁忙，请稍后！',
     })
@@ -49,7 +50,7 @@ describe('a direct request', () => {
 
   it('rejects, marked as reported, when no answer arrives', async () => {
     captureServer(() => HttpResponse.error())
-    const error = await directJson('/zvrkLogin/login', 'POST', jsonHeader, {}).catch((e: unknown) => e)
+    const error = await directJson(endpoints.login, jsonHeader, {}).catch((e: unknown) => e)
     expect(isReportedError(error)).toBe(true)
     expect(showToast).not.toHaveBeenCalled()
   })
@@ -67,7 +68,7 @@ describe('the picture request', () => {
   it('answers the raw bytes as an inline PNG, with the bearer header and the query', async () => {
     storedToken.set('tok')
     const arrivals = captureServer(() => new HttpResponse(png, { headers: { 'content-type': 'image/png' } }))
-    const src = await requestPicture('/system/pic/createQrCode', { cardId: 7, type: 0 })
+    const src = await requestPicture(endpoints.promotionCardPoster, { cardId: 7, type: 0 })
     expect(src).toBe(PNG_DATA_PREFIX + 'iVBORw0KGgoA//4=')
     expect(arrivals[0]).toMatchObject({
       method: 'GET',
@@ -80,7 +81,7 @@ describe('the picture request', () => {
 
   it('turns any answer into picture text, whatever the status, so a short error body stays short', async () => {
     captureServer(() => HttpResponse.json({ code: 500, msg: '无海报' }, { status: 500 }))
-    const src = await requestPicture('/system/banner/createQrCode', { cardId: '', type: 3, ccId: '' })
+    const src = await requestPicture(endpoints.recruitPoster, { cardId: '', type: 3, ccId: '' })
     expect(src.startsWith(PNG_DATA_PREFIX)).toBe(true)
     const bytes = Uint8Array.from(atob(src.slice(PNG_DATA_PREFIX.length)), (c) => c.charCodeAt(0))
     expect(new TextDecoder().decode(bytes)).toBe('{"code":500,"msg":"无海报"}')
@@ -90,7 +91,7 @@ describe('the picture request', () => {
   it('encodes a large picture whole', async () => {
     const big = new Uint8Array(200_000).map((_, i) => i % 251)
     captureServer(() => new HttpResponse(big))
-    const src = await requestPicture('/system/pic/createQrCode', { cardId: 1, type: 0 })
+    const src = await requestPicture(endpoints.promotionCardPoster, { cardId: 1, type: 0 })
     expect(src).toBe(PNG_DATA_PREFIX + Buffer.from(big).toString('base64'))
   })
 })

@@ -50,18 +50,17 @@ describe('the request layer', () => {
   })
 
   describe.each([
-    { form: 'GET', sent: 'GET', accept: true },
-    { form: 'get', sent: 'GET', accept: false },
-    { form: '', sent: 'GET', accept: false },
-    { form: 'POST', sent: 'POST', accept: false },
-    { form: 'post', sent: 'POST', accept: false },
-  ])('a method written $form', ({ form, sent, accept }) => {
-    it(`is sent as ${sent} ${accept ? 'with' : 'without'} "Accept" and with the rest of the header set`, async () => {
+    { method: 'GET', accept: true },
+    { method: 'GET', accept: false },
+    { method: 'POST', accept: false },
+    { method: 'POST', accept: true },
+  ] as const)('a $method with accept $accept', ({ method, accept }) => {
+    it(`is sent ${accept ? 'with' : 'without'} "Accept" and with the rest of the header set`, async () => {
       storedToken.set('tok-1')
       const arrivals = captureServer()
-      await Request({ url: '/probe', method: form }, { a: 1 })
+      await Request({ url: '/probe', method, accept }, { a: 1 })
       const [arrival] = arrivals
-      expect(arrival?.method).toBe(sent)
+      expect(arrival?.method).toBe(method)
       const headers = arrival!.headers
       expect(headers.get('accept')).toBe(accept ? 'application/json' : null)
       expect(headers.get('x-requested-with')).toBe('XMLHttpRequest')
@@ -75,7 +74,7 @@ describe('the request layer', () => {
     const arrivals = captureServer()
     await Request({ url: '/q', method: 'GET' }, { name: 'a&b=c%d', n: 2 })
     await Request({ url: '/q', method: 'GET' })
-    await Request({ url: '/b', method: 'post' }, { type: 1 })
+    await Request({ url: '/b', method: 'POST' }, { type: 1 })
     await Request({ url: '/b', method: 'POST' })
     expect(arrivals.map((a) => [a.path, a.query, a.body])).toEqual([
       ['/q', { name: 'a&b=c%d', n: '2' }, ''],

@@ -1,35 +1,22 @@
+import { agents as E, QUERYSTATE_MAX } from '@zellik/contract/api/endpoints'
 import { imAccountId } from '@zellik/contract/api/im-account'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { type Api, routeOf } from '../http/route.ts'
 import { ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { intLike, objectSchema } from '../http/schemas.ts'
 import { notePresence } from '../services/desk.ts'
 import { userRecord } from '../services/user-record.ts'
 
 const ROSTER = new Set(AGENT_ROSTER)
-export const QUERYSTATE_MAX = 500
+export { QUERYSTATE_MAX }
 
 /** The user's binding to a customer-service agent, agent status, and the IM signature and presence endpoints. */
-export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function agentRoutes(api: Api, ctx: AppContext): void {
   const { repos, im } = ctx
 
-  // `productId` and `orderNo` (optional) say where the user comes from; the agent sees them beside the chat.
-  api.get<{ Querystring: { customerName: string; productId?: number; orderNo?: string } }>(
-    '/system/orderRecord/bindingCustomer',
-    {
-      schema: {
-        querystring: objectSchema(
-          {
-            customerName: { type: 'string', maxLength: 64 },
-            productId: intLike,
-            orderNo: { type: 'string', minLength: 1, maxLength: 64 },
-          },
-          ['customerName'],
-        ),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...routeOf(E.bindingCustomer),
+    handler: async (request) => {
       const user = ctx.caller(request)
       const { customerName: agent, productId, orderNo } = request.query
       if (!ROSTER.has(agent)) refuse('该客服不存在，请重新选择', RefusalCode.notFound)
@@ -39,26 +26,31 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
       })
       return { code: 200, msg: '绑定成功' }
     },
-  )
-
-  api.get('/system/orderRecord/queryBinding', async (request) => {
-    const user = ctx.caller(request)
-    return ok(repos.bindings.openAgent(user.id) ?? 0)
   })
 
-  api.get('/system/orderRecord/cancelBinding', async (request) => {
-    const user = ctx.caller(request)
-    repos.bindings.close(user.id, ctx.options.now())
-    return { code: 200, msg: '已取消' }
+  api.route({
+    ...routeOf(E.queryBinding),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      return ok(repos.bindings.openAgent(user.id) ?? 0)
+    },
+  })
+
+  api.route({
+    ...routeOf(E.cancelBinding),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      repos.bindings.close(user.id, ctx.options.now())
+      return { code: 200, msg: '已取消' }
+    },
   })
 
   // 0 idle, 1 busy (serving a bound user), per requested roster account, in request order.
-  api.get<{ Querystring: { list: string } }>(
-    '/zvrk/Im/findCustomerStatus',
-    { schema: { querystring: objectSchema({ list: { type: 'string', maxLength: 4000, default: '' } }) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.findCustomerStatus),
+    handler: async (request) => {
       ctx.caller(request)
-      const wanted = [...new Set(request.query.list.split(',').map((s) => s.trim()))].filter((a) =>
+      const wanted = [...new Set((request.query.list ?? '').split(',').map((s) => s.trim()))].filter((a) =>
         ROSTER.has(a),
       )
       const busy = repos.bindings.busyAmong(wanted)
@@ -66,34 +58,21 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
       for (const agent of wanted) data[agent] = busy.has(agent) ? 1 : 0
       return ok(data)
     },
-  )
-
-  api.get('/zvrk/Im/userSig', async (request) => {
-    const user = ctx.caller(request)
-    if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
-    const userID = imAccountId(userRecord(repos, user, ctx.base(request)))
-    return ok({ userID, userSig: im.userSig(userID), sdkAppId: im.sdkAppId })
   })
 
-  // `productId` (optional): the product the user looks for an agent for, kept when nobody can serve them.
-  api.post<{ Body: { To_Account: string[]; productId?: number } }>(
-    '/zvrk/Im/querystate',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            To_Account: {
-              type: 'array',
-              maxItems: QUERYSTATE_MAX,
-              items: { type: 'string', minLength: 1, maxLength: 128 },
-            },
-            productId: intLike,
-          },
-          ['To_Account'],
-        ),
-      },
+  api.route({
+    ...routeOf(E.imUserSig),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
+      const userID = imAccountId(userRecord(repos, user, ctx.base(request)))
+      return ok({ userID, userSig: im.userSig(userID), sdkAppId: im.sdkAppId })
     },
-    async (request) => {
+  })
+
+  api.route({
+    ...routeOf(E.imQueryState),
+    handler: async (request) => {
       const user = ctx.caller(request)
       if (!im.configured) refuse('即时通讯服务未配置', RefusalCode.unavailable)
       // presence is told for the agent roster only, never for other accounts
@@ -109,5 +88,5 @@ export function agentRoutes(api: FastifyInstance, ctx: AppContext): void {
       // the IM answer travels unchanged in `data`, inside the envelope the app's request layer reads
       return ok(result.body)
     },
-  )
+  })
 }

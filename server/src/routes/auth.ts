@@ -1,13 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import { signIn as E } from '@zellik/contract/api/endpoints'
 import type { AppContext } from '../context.ts'
 import type { UserRow } from '../db/repositories/users.ts'
 import { refuse, RefusalCode } from '../http/envelope.ts'
-import { ID_CARD_RE, NAME_RE, objectSchema, PHONE_PATTERN, text } from '../http/schemas.ts'
+import { type Api, routeOf } from '../http/route.ts'
+import { ID_CARD_RE, NAME_RE } from '../http/schemas.ts'
 import { newCode } from '../services/codes.ts'
-
-const phone = { type: 'string', pattern: PHONE_PATTERN } as const
-const smsCode = { type: 'string', maxLength: 12 } as const
-const uuid = { type: 'string', maxLength: 64, default: '' } as const
 
 /** Account moves: at most this many refused attempts per old phone number in a day. */
 const MOVE_TRIES_PER_DAY = 5
@@ -19,48 +16,49 @@ const CODE_SENT = { code: 200, msg: '验证码已发送，5分钟内有效' } as
  * tells a registered number from another before its SMS code has been proved; every code request and every
  * sign-in try counts against the client address.
  */
-export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function authRoutes(api: Api, ctx: AppContext): void {
   const { repos, tokens, sms, captcha, wechat } = ctx
   const open = { config: { public: true } }
   const smsLimited = { config: { public: true }, onRequest: ctx.addressLimits.hook('sms') }
   const tryLimited = { config: { public: true }, onRequest: ctx.addressLimits.hook('signIn') }
 
-  api.get('/captchaImage', open, async () => ({
-    code: 200,
-    msg: '操作成功',
-    captchaEnabled: false,
-    uuid: captcha.issue(),
-  }))
+  api.route({
+    ...routeOf(E.captchaImage),
+    ...open,
+    handler: async () => ({
+      code: 200,
+      msg: '操作成功',
+      captchaEnabled: false,
+      uuid: captcha.issue(),
+    }),
+  })
 
-  api.get<{ Querystring: { mobile: string } }>(
-    '/zvrkLogin/code/sms',
-    { ...smsLimited, schema: { querystring: objectSchema({ mobile: phone }, ['mobile']) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.sendLoginSms),
+    ...smsLimited,
+    handler: async (request) => {
       const { mobile } = request.query
       // a number without an account is answered and counted alike, but nothing is sent to it
       sms.send(mobile, 'login', { deliver: repos.users.byPhone(mobile) !== undefined })
       return CODE_SENT
     },
-  )
+  })
 
-  api.get<{ Querystring: { mobile: string } }>(
-    '/zvrkLogin/code/register',
-    { ...smsLimited, schema: { querystring: objectSchema({ mobile: phone }, ['mobile']) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.sendRegisterSms),
+    ...smsLimited,
+    handler: async (request) => {
       sms.send(request.query.mobile, 'register')
       return CODE_SENT
     },
-  )
+  })
 
-  api.post<{ Body: { username: string; password: string; uuid: string } }>(
-    '/zvrkLogin/login',
-    {
-      ...tryLimited,
-      schema: { body: objectSchema({ username: phone, password: smsCode, uuid }, ['username', 'password']) },
-    },
-    async (request) => {
+  api.route({
+    ...routeOf(E.login),
+    ...tryLimited,
+    handler: async (request) => {
       const { username, password } = request.body
-      const id = request.body.uuid
+      const id = request.body.uuid ?? ''
       if (password === '') refuse('请输入验证码', RefusalCode.badRequest)
       captcha.check(id)
       sms.verify(username, 'login', password)
@@ -70,35 +68,24 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       captcha.spend(id)
       return { code: 200, msg: '登录成功', token: tokens.issue(user.id) }
     },
-  )
-
-  api.post('/zvrkLogin/logout', async (request) => {
-    tokens.revoke(bearerToken(request.headers.authorization))
-    return { code: 200, msg: '退出成功' }
   })
 
-  api.post<{ Body: { username: string; nickname: string; vcCode: string; rcCode: string; uuid: string } }>(
-    '/zvrkLogin/userRegister',
-    {
-      ...tryLimited,
-      schema: {
-        body: objectSchema(
-          {
-            username: phone,
-            nickname: { ...text(30), default: '' },
-            vcCode: smsCode,
-            rcCode: { ...text(32), default: '' },
-            uuid,
-          },
-          ['username', 'vcCode'],
-        ),
-      },
+  api.route({
+    ...routeOf(E.logout),
+    handler: async (request) => {
+      tokens.revoke(bearerToken(request.headers.authorization))
+      return { code: 200, msg: '退出成功' }
     },
-    async (request) => {
+  })
+
+  api.route({
+    ...routeOf(E.userRegister),
+    ...tryLimited,
+    handler: async (request) => {
       const { username, vcCode } = request.body
-      const nickname = request.body.nickname.trim()
-      const rcCode = request.body.rcCode.trim()
-      const id = request.body.uuid
+      const nickname = (request.body.nickname ?? '').trim()
+      const rcCode = (request.body.rcCode ?? '').trim()
+      const id = request.body.uuid ?? ''
       if (vcCode === '') refuse('请输入验证码', RefusalCode.badRequest)
       captcha.check(id)
       // the invitation code is checked before the SMS code for every number alike
@@ -119,7 +106,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       )()
       return { code: 200, msg: '注册成功', token: tokens.issue(userId) }
     },
-  )
+  })
 
   function findReferrer(rcCode: string): UserRow {
     if (rcCode === '') refuse('请输入邀请码', RefusalCode.badRequest)
@@ -128,33 +115,24 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return referrer
   }
 
-  const openId = { type: 'string', minLength: 1, maxLength: 64 } as const
-
   // The binding's code: the open id must be a pending sign-in; the code goes to any number (one without an
   // account learns so, after proving the number, on the road to registration).
-  api.get<{ Querystring: { mobile: string; openId: string } }>(
-    '/wx/code/sms',
-    { ...smsLimited, schema: { querystring: objectSchema({ mobile: phone, openId }, ['mobile', 'openId']) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.sendBindSms),
+    ...smsLimited,
+    handler: async (request) => {
       wechat.checkPending(request.query.openId)
       sms.send(request.query.mobile, 'bind')
       return CODE_SENT
     },
-  )
+  })
 
-  api.post<{ Body: { openId: string; userPhone: string; code: string } }>(
-    '/wx/weChatLoginUserPhone',
-    {
-      ...tryLimited,
-      schema: {
-        body: objectSchema({ openId, userPhone: phone, code: { ...smsCode, default: '' } }, [
-          'openId',
-          'userPhone',
-        ]),
-      },
-    },
-    async (request) => {
-      const { openId, userPhone, code } = request.body
+  api.route({
+    ...routeOf(E.weChatLoginUserPhone),
+    ...tryLimited,
+    handler: async (request) => {
+      const { openId, userPhone } = request.body
+      const code = request.body.code ?? ''
       wechat.checkPending(openId)
       if (code === '') refuse('请输入验证码', RefusalCode.badRequest)
       sms.verify(userPhone, 'bind', code)
@@ -168,22 +146,12 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         refuse('该微信已绑定其他账号', RefusalCode.conflict)
       return { code: 200, msg: '绑定成功', data: tokens.issue(user.id) }
     },
-  )
+  })
 
-  api.post<{ Body: { idCard: string; userName: string; userPhone: string; oldPhone: string } }>(
-    '/system/register/userInfos',
-    {
-      ...tryLimited,
-      schema: {
-        body: objectSchema({ idCard: text(40), userName: text(40), userPhone: phone, oldPhone: phone }, [
-          'idCard',
-          'userName',
-          'userPhone',
-          'oldPhone',
-        ]),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...routeOf(E.resetAccount),
+    ...tryLimited,
+    handler: async (request) => {
       const { userPhone, oldPhone } = request.body
       const name = request.body.userName.replace(/\s/g, '')
       const idCard = request.body.idCard.replace(/\s/g, '').toUpperCase()
@@ -209,7 +177,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       })()
       return { code: 200, msg: '重置成功，请使用新手机号登录' }
     },
-  )
+  })
 
   function bearerToken(header: string | undefined): string {
     return header?.startsWith('Bearer ') ? header.slice(7).trim() : ''

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import { catalogue as E } from '@zellik/contract/api/endpoints'
 import type { AppContext } from '../context.ts'
+import { type Api, routeOf } from '../http/route.ts'
 import type { ProductRow } from '../db/repositories/products.ts'
 import { list, ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { intLike, objectSchema, paging, PHONE_RE, text } from '../http/schemas.ts'
+import { PHONE_RE } from '../http/schemas.ts'
 import { absolute } from '../http/urls.ts'
 
 /** The product record: handed whole to the product detail, so it carries every field that screen reads. */
@@ -23,17 +24,14 @@ export function productRecord(p: ProductRow, base: string) {
   }
 }
 
-const bankIdQuery = objectSchema({ bankId: intLike }, ['bankId'])
-
 /** Banks, their products and cards, the poster banks, and the printed-material application. */
-export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function catalogueRoutes(api: Api, ctx: AppContext): void {
   const { repos } = ctx
 
-  api.get<{ Querystring: { pageNum: number; pageSize: number } }>(
-    '/system/bank/appBanklist',
-    { schema: { querystring: objectSchema(paging) } },
-    async (request) => {
-      const { pageNum, pageSize } = request.query
+  api.route({
+    ...routeOf(E.appBanklist),
+    handler: async (request) => {
+      const { pageNum = 1, pageSize = 10 } = request.query
       const base = ctx.base(request)
       const rows = repos.banks.page(pageSize, (pageNum - 1) * pageSize).map((b) => ({
         id: b.id,
@@ -44,22 +42,20 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
       }))
       return list(rows, repos.banks.count())
     },
-  )
+  })
 
-  api.get<{ Querystring: { bankId: number } }>(
-    '/system/product/appCPlist',
-    { schema: { querystring: bankIdQuery } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.appCPlist),
+    handler: async (request) => {
       const base = ctx.base(request)
       return list(repos.products.byBank(request.query.bankId).map((p) => productRecord(p, base)))
     },
-  )
+  })
 
   // A bank's cards: the same products under the card list's own field names.
-  api.get<{ Querystring: { bankId: number } }>(
-    '/system/jl/card/listbyj',
-    { schema: { querystring: bankIdQuery } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.cardListByBank),
+    handler: async (request) => {
       const base = ctx.base(request)
       return ok(
         repos.products.byBank(request.query.bankId).map((p) => ({
@@ -70,64 +66,40 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
         })),
       )
     },
-  )
-
-  api.get('/app/personal/promotionPoster', async (request) => {
-    const base = ctx.base(request)
-    return ok(
-      repos.posterBanks.all().map((p) => ({
-        id: p.id,
-        bankId: p.bank_id,
-        bankName: p.bank_name,
-        bankPic: absolute(base, p.icon),
-      })),
-    )
   })
 
-  api.get('/system/dict/data/type/rxzc_specifications', async () =>
-    ok(
-      repos.dictData.byType('rxzc_specifications').map((d) => ({
-        dictCode: d.id,
-        dictSort: d.sort,
-        dictLabel: d.label,
-        dictValue: d.value,
-        dictType: d.dict_type,
-      })),
-    ),
-  )
-
-  interface MaterialBody {
-    userName: string
-    userPhone: string
-    addressSheng: string
-    addressShi: string
-    addressQu: string
-    addressInfo: string
-    specifications: string
-    userRemarks: string
-    field1: string | number
-  }
-  api.post<{ Body: MaterialBody }>(
-    '/system/application/addMater',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            userName: text(30),
-            userPhone: text(20),
-            addressSheng: text(30),
-            addressShi: text(30),
-            addressQu: text(30),
-            addressInfo: text(120),
-            specifications: { ...text(60), default: '' },
-            userRemarks: { ...text(300), default: '' },
-            field1: { type: ['string', 'number'], maxLength: 40, default: '' },
-          },
-          ['userName', 'userPhone', 'addressSheng', 'addressShi', 'addressQu', 'addressInfo'],
-        ),
-      },
+  api.route({
+    ...routeOf(E.promotionPoster),
+    handler: async (request) => {
+      const base = ctx.base(request)
+      return ok(
+        repos.posterBanks.all().map((p) => ({
+          id: p.id,
+          bankId: p.bank_id,
+          bankName: p.bank_name,
+          bankPic: absolute(base, p.icon),
+        })),
+      )
     },
-    async (request) => {
+  })
+
+  api.route({
+    ...routeOf(E.specifications),
+    handler: async () =>
+      ok(
+        repos.dictData.byType('rxzc_specifications').map((d) => ({
+          dictCode: d.id,
+          dictSort: d.sort,
+          dictLabel: d.label,
+          dictValue: d.value,
+          dictType: d.dict_type,
+        })),
+      ),
+  })
+
+  api.route({
+    ...routeOf(E.addMater),
+    handler: async (request) => {
       const user = ctx.caller(request)
       const b = request.body
       const name = b.userName.trim()
@@ -136,7 +108,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!b.addressSheng || !b.addressShi || !b.addressQu) refuse('请选择省市区', RefusalCode.badRequest)
       if (b.addressInfo.trim() === '') refuse('详细地址不能为空', RefusalCode.badRequest)
       const specs = repos.dictData.byType('rxzc_specifications')
-      if (b.specifications !== '' && !specs.some((s) => s.value === b.specifications)) {
+      if (b.specifications && !specs.some((s) => s.value === b.specifications)) {
         refuse('请选择正确的规格', RefusalCode.badRequest)
       }
       const id = repos.materialApplications.insert({
@@ -147,12 +119,12 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
         city: b.addressShi,
         district: b.addressQu,
         address: b.addressInfo.trim(),
-        specification: b.specifications,
-        remarks: b.userRemarks.trim(),
+        specification: b.specifications ?? '',
+        remarks: (b.userRemarks ?? '').trim(),
         sourceId: String(b.field1),
         at: ctx.options.now(),
       })
       return { code: 200, msg: '申请已提交，我们将尽快为您寄出', data: id }
     },
-  )
+  })
 }

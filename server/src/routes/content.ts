@@ -1,55 +1,60 @@
-import type { FastifyInstance } from 'fastify'
+import { content as E } from '@zellik/contract/api/endpoints'
 import type { AppContext } from '../context.ts'
+import { type Api, routeOf } from '../http/route.ts'
 import { PictureType } from '../db/repositories/pictures.ts'
 import { formatTime, yuan, yuanText } from '../format.ts'
 import { list, ok } from '../http/envelope.ts'
-import { objectSchema, paging, text } from '../http/schemas.ts'
 import { absolute } from '../http/urls.ts'
 
 /** Notices, videos, moments, the quota pool and its winners, reward pictures and the service's WeChat contacts. */
-export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function contentRoutes(api: Api, ctx: AppContext): void {
   const { repos } = ctx
 
-  api.get('/system/notice/noticeList', async (request) => {
-    const base = ctx.base(request)
-    return list(
-      repos.notices.all().map((n) => ({
-        noticeId: n.id,
-        noticeType: n.notice_type,
-        noticeTitle: n.title,
-        remark: n.pinned,
-        createTime: formatTime(n.created_at),
-        // Bodies refer to the service's own pictures through a placeholder for the address base.
-        noticeContent: n.content.replaceAll('{{base}}', base),
-      })),
-    )
-  })
-
-  api.get('/system/dvi/dviList', async (request) => {
-    const base = ctx.base(request)
-    const videos = repos.videos.all()
-    return ok(
-      repos.videoGroups.all().map((g) => ({
-        id: g.id,
-        name: g.name,
-        con: videos
-          .filter((v) => v.group_id === g.id)
-          .map((v) => ({
-            id: v.id,
-            title: v.title,
-            field: absolute(base, v.picture),
-            url: absolute(base, v.url),
-          })),
-      })),
-    )
-  })
-
-  api.get<{ Querystring: { pageNum: number; pageSize: number } }>(
-    '/system/moments/list',
-    { schema: { querystring: objectSchema({ ...paging, pageSize: { ...paging.pageSize, default: 50 } }) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.noticeList),
+    handler: async (request) => {
       const base = ctx.base(request)
-      const { pageNum, pageSize } = request.query
+      return list(
+        repos.notices.all().map((n) => ({
+          noticeId: n.id,
+          noticeType: n.notice_type,
+          noticeTitle: n.title,
+          remark: n.pinned,
+          createTime: formatTime(n.created_at),
+          // Bodies refer to the service's own pictures through a placeholder for the address base.
+          noticeContent: n.content.replaceAll('{{base}}', base),
+        })),
+      )
+    },
+  })
+
+  api.route({
+    ...routeOf(E.dviList),
+    handler: async (request) => {
+      const base = ctx.base(request)
+      const videos = repos.videos.all()
+      return ok(
+        repos.videoGroups.all().map((g) => ({
+          id: g.id,
+          name: g.name,
+          con: videos
+            .filter((v) => v.group_id === g.id)
+            .map((v) => ({
+              id: v.id,
+              title: v.title,
+              field: absolute(base, v.picture),
+              url: absolute(base, v.url),
+            })),
+        })),
+      )
+    },
+  })
+
+  api.route({
+    ...routeOf(E.momentsList),
+    handler: async (request) => {
+      const base = ctx.base(request)
+      const { pageNum = 1, pageSize = 50 } = request.query
       const rows = repos.moments.page(pageSize, (pageNum - 1) * pageSize).map((m) => ({
         id: m.id,
         content: m.content,
@@ -64,43 +69,43 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
       }))
       return list(rows, repos.moments.count())
     },
-  )
-
-  api.get('/app/personal/hideBalance', async () => {
-    const pool = repos.quotaPool.get()
-    return ok({ receiveHideBalance: yuan(pool.paid_cents), TotalBalance: yuan(pool.total_cents) })
   })
 
-  api.get('/app/personal/list', async () =>
-    list(
-      repos.winners.recent(50).map((w) => ({
-        id: w.id,
-        userName: w.user_name,
-        crTime: formatTime(w.created_at),
-        incomeAmont: yuanText(w.amount_cents),
-      })),
-      repos.winners.count(),
-    ),
-  )
-
-  api.get('/system/banner/getPaihang', async (request) => {
-    const base = ctx.base(request)
-    return ok(
-      repos.pictures.byType(PictureType.ranking).map((p) => ({ id: p.id, img: absolute(base, p.url) })),
-    )
-  })
-
-  api.post<{ Body: { picType: number } }>(
-    '/system/pic/carousel',
-    {
-      schema: {
-        body: objectSchema(
-          { picType: { type: 'integer', enum: [PictureType.newUserA, PictureType.newUserB] } },
-          ['picType'],
-        ),
-      },
+  api.route({
+    ...routeOf(E.hideBalance),
+    handler: async () => {
+      const pool = repos.quotaPool.get()
+      return ok({ receiveHideBalance: yuan(pool.paid_cents), TotalBalance: yuan(pool.total_cents) })
     },
-    async (request) => {
+  })
+
+  api.route({
+    ...routeOf(E.winnerList),
+    handler: async () =>
+      list(
+        repos.winners.recent(50).map((w) => ({
+          id: w.id,
+          userName: w.user_name,
+          crTime: formatTime(w.created_at),
+          incomeAmont: yuanText(w.amount_cents),
+        })),
+        repos.winners.count(),
+      ),
+  })
+
+  api.route({
+    ...routeOf(E.getPaihang),
+    handler: async (request) => {
+      const base = ctx.base(request)
+      return ok(
+        repos.pictures.byType(PictureType.ranking).map((p) => ({ id: p.id, img: absolute(base, p.url) })),
+      )
+    },
+  })
+
+  api.route({
+    ...routeOf(E.carousel),
+    handler: async (request) => {
       const base = ctx.base(request)
       return ok(
         repos.pictures
@@ -108,16 +113,15 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
           .map((p) => ({ id: p.id, picType: p.pic_type, picUrl: absolute(base, p.url) })),
       )
     },
-  )
+  })
 
-  api.post<{ Body: { typeName: string } }>(
-    '/system/miscellaneous/listwx',
-    { schema: { body: objectSchema({ typeName: text(20) }, ['typeName']) } },
-    async (request) =>
+  api.route({
+    ...routeOf(E.wechatIds),
+    handler: async (request) =>
       ok(
         repos.contactLists
           .byType(request.body.typeName)
           .map((c) => ({ id: c.id, typeName: c.type_name, content: c.content })),
       ),
-  )
+  })
 }

@@ -1,25 +1,30 @@
 import { DESK_PATHS } from '@zellik/contract/im/desk'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { intLike } from '@zellik/contract/api/endpoint'
+import * as Type from '@zellik/contract/api/schema'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { intLike, objectSchema } from '../http/schemas.ts'
+import type { Api } from '../http/route.ts'
 import { deskAgent } from '../services/desk-access.ts'
 import { customerContext, imAccountOf, missedCustomers, userOfImAccount } from '../services/desk.ts'
 
 const ROSTER = new Set(AGENT_ROSTER)
-const imAccount = { type: 'string', minLength: 1, maxLength: 128 }
+const imAccount = Type.String({ minLength: 1, maxLength: 128 })
 /** no login token here: each route checks the agent's own signature instead */
 const config = { public: true }
 
-/** What agents read and do beside their conversations. Customers never reach these. */
-export function deskRoutes(api: FastifyInstance, ctx: AppContext): void {
+/**
+ * What agents read and do beside their conversations. Customers never reach these. They are the IM service's
+ * calls for its signed-in agents, not the app's, so they stand outside the app's endpoint contract.
+ */
+export function deskRoutes(api: Api, ctx: AppContext): void {
   const { repos } = ctx
   const agentOf = (request: FastifyRequest) => deskAgent(request, ctx.options.im, ctx.options.now())
 
-  api.get<{ Querystring: { userID: string } }>(
+  api.get(
     DESK_PATHS.customer,
-    { config, schema: { querystring: objectSchema({ userID: imAccount }, ['userID']) } },
+    { config, schema: { querystring: Type.Object({ userID: imAccount }) } },
     async (request) => {
       const agent = agentOf(request)
       const context = customerContext(repos, agent, request.query.userID)
@@ -34,9 +39,9 @@ export function deskRoutes(api: FastifyInstance, ctx: AppContext): void {
   })
 
   // Taking a missed customer on: the entry is handled, and the customer is bound to this agent. Only then does the agent learn who it is (the IM account names the phone number).
-  api.post<{ Body: { id: number } }>(
+  api.post(
     DESK_PATHS.handleMissed,
-    { config, schema: { body: objectSchema({ id: intLike }, ['id']) } },
+    { config, schema: { body: Type.Object({ id: intLike }) } },
     async (request) => {
       const agent = agentOf(request)
       const row = repos.missedCustomers.byId(request.body.id)
@@ -59,9 +64,9 @@ export function deskRoutes(api: FastifyInstance, ctx: AppContext): void {
   )
 
   // The customer's open binding moves from the calling agent to another agent.
-  api.post<{ Body: { userID: string; to: string } }>(
+  api.post(
     DESK_PATHS.transfer,
-    { config, schema: { body: objectSchema({ userID: imAccount, to: imAccount }, ['userID', 'to']) } },
+    { config, schema: { body: Type.Object({ userID: imAccount, to: imAccount }) } },
     async (request) => {
       const agent = agentOf(request)
       const { userID, to } = request.body

@@ -1,9 +1,10 @@
+import { files as E } from '@zellik/contract/api/endpoints'
 import { randomUUID } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { type Api, routeOf } from '../http/route.ts'
 import { formatTime } from '../format.ts'
 import { refuse, RefusalCode } from '../http/envelope.ts'
-import { objectSchema } from '../http/schemas.ts'
 import { absolute } from '../http/urls.ts'
 import {
   bankTheme,
@@ -44,46 +45,50 @@ const NO_POSTER = JSON.stringify({ code: RefusalCode.notFound, msg: '暂无海�
 const POSTER_CACHE_LIMIT = 300
 
 /** Uploads, the service's own pictures and videos, and the QR-code posters. */
-export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function fileRoutes(api: Api, ctx: AppContext): void {
   const { repos, options } = ctx
   const posterCache = new Map<string, Buffer>()
 
   // The feedback screen's upload widget sends no login header, so the upload is open; it takes pictures only.
   // Each client address may upload a limited number of pictures and bytes a day.
-  api.post('/common/upload', { config: { public: true } }, async (request) => {
-    const used = repos.uploads.usedSince(request.ip, options.now() - UPLOAD_QUOTA_WINDOW_MS)
-    const byteQuota = options.limits.uploadMegabytesPerAddressPerDay * 1024 * 1024
-    if (used.n >= options.limits.uploadsPerAddressPerDay || used.bytes >= byteQuota)
-      refuse(UPLOAD_QUOTA_TEXT, RefusalCode.tooMany)
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') refuse('请选择要上传的图片', RefusalCode.badRequest)
-    const body = await file.toBuffer()
-    if (body.length === 0) refuse('上传的图片是空的', RefusalCode.badRequest)
-    const kind = PICTURE_KINDS.find((k) => k.test(body))
-    if (!kind) refuse('只能上传 PNG、JPG、GIF 或 WEBP 图片', RefusalCode.badRequest)
-    if (used.bytes + body.length > byteQuota) refuse(UPLOAD_QUOTA_TEXT, RefusalCode.tooMany)
-    const now = options.now()
-    const day = formatTime(now).slice(0, 10).replace(/-/g, '/')
-    const storedName = `${day}/${randomUUID()}.${kind.ext}`
-    ctx.media.put(storedName, body)
-    repos.uploads.insert({
-      user_id: signedInUser(request),
-      stored_name: storedName,
-      original_name: (file.filename || '').slice(0, 200),
-      mime: kind.mime,
-      size: body.length,
-      created_at: now,
-      address: request.ip,
-    })
-    const fileName = `/upload/${storedName}`
-    return {
-      code: 200,
-      msg: '上传成功',
-      url: absolute(ctx.base(request), fileName),
-      fileName,
-      newFileName: storedName.split('/').pop(),
-      originalFilename: file.filename,
-    }
+  api.route({
+    ...routeOf(E.upload),
+    config: { public: true },
+    handler: async (request) => {
+      const used = repos.uploads.usedSince(request.ip, options.now() - UPLOAD_QUOTA_WINDOW_MS)
+      const byteQuota = options.limits.uploadMegabytesPerAddressPerDay * 1024 * 1024
+      if (used.n >= options.limits.uploadsPerAddressPerDay || used.bytes >= byteQuota)
+        refuse(UPLOAD_QUOTA_TEXT, RefusalCode.tooMany)
+      const file = await request.file()
+      if (!file || file.fieldname !== 'file') refuse('请选择要上传的图片', RefusalCode.badRequest)
+      const body = await file.toBuffer()
+      if (body.length === 0) refuse('上传的图片是空的', RefusalCode.badRequest)
+      const kind = PICTURE_KINDS.find((k) => k.test(body))
+      if (!kind) refuse('只能上传 PNG、JPG、GIF 或 WEBP 图片', RefusalCode.badRequest)
+      if (used.bytes + body.length > byteQuota) refuse(UPLOAD_QUOTA_TEXT, RefusalCode.tooMany)
+      const now = options.now()
+      const day = formatTime(now).slice(0, 10).replace(/-/g, '/')
+      const storedName = `${day}/${randomUUID()}.${kind.ext}`
+      ctx.media.put(storedName, body)
+      repos.uploads.insert({
+        user_id: signedInUser(request),
+        stored_name: storedName,
+        original_name: (file.filename || '').slice(0, 200),
+        mime: kind.mime,
+        size: body.length,
+        created_at: now,
+        address: request.ip,
+      })
+      const fileName = `/upload/${storedName}`
+      return {
+        code: 200,
+        msg: '上传成功',
+        url: absolute(ctx.base(request), fileName),
+        fileName,
+        newFileName: storedName.split('/').pop(),
+        originalFilename: file.filename,
+      }
+    },
   })
 
   function signedInUser(request: FastifyRequest): number | null {
@@ -115,18 +120,12 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
     return sendBytes(request, reply, asset.type, asset.body)
   })
 
-  const posterQuery = objectSchema({
-    cardId: { type: 'string', maxLength: 40, default: '' },
-    type: { type: 'string', maxLength: 8, default: '' },
-    ccId: { type: 'string', maxLength: 40, default: '' },
-  })
-
-  api.get<{ Querystring: { cardId: string; type: string; ccId: string } }>(
-    '/system/banner/createQrCode',
-    { schema: { querystring: posterQuery } },
-    async (request, reply) => {
+  api.route({
+    ...routeOf(E.recruitPoster),
+    handler: async (request, reply) => {
       const user = ctx.caller(request)
-      const { type, cardId } = request.query
+      const type = String(request.query.type ?? '')
+      const cardId = String(request.query.cardId ?? '')
       const link = registrationLink(request, user.promo_code)
       const recruit = RECRUIT_POSTERS[type]
       if (recruit)
@@ -149,14 +148,14 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
         promoCode: user.promo_code,
       })
     },
-  )
+  })
 
-  api.get<{ Querystring: { cardId: string; type: string } }>(
-    '/system/pic/createQrCode',
-    { schema: { querystring: posterQuery } },
-    async (request, reply) => {
+  api.route({
+    ...routeOf(E.promotionCardPoster),
+    handler: async (request, reply) => {
       const user = ctx.caller(request)
-      const { type, cardId } = request.query
+      const type = String(request.query.type ?? '')
+      const cardId = String(request.query.cardId ?? '')
       const product =
         type === '0' && /^\d{1,9}$/.test(cardId) ? repos.products.byId(Number(cardId)) : undefined
       const bank = product ? repos.banks.byId(product.bank_id) : undefined
@@ -173,7 +172,7 @@ export function fileRoutes(api: FastifyInstance, ctx: AppContext): void {
         extraCode: { label: '申卡码', value: user.vcode },
       })
     },
-  )
+  })
 
   /** The link that opens the app's registration page with the user's invitation code filled in. */
   function registrationLink(request: FastifyRequest, promoCode: string): string {

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import { money as E, MONEY_PAGE_MAX, type WithdrawalBody } from '@zellik/contract/api/endpoints'
 import type { AppContext } from '../context.ts'
+import { type Api, routeOf } from '../http/route.ts'
 import type { MoneyRecordRow } from '../db/repositories/money-records.ts'
 import { dayStart, formatTime, parseAmount, yuan, yuanText } from '../format.ts'
 import { list, ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { objectSchema } from '../http/schemas.ts'
 import { withRecordNumber } from '../services/codes.ts'
-import { honourOnce, requestIdSchema } from '../services/once.ts'
-import { type CardBindingBody, payoutSchema, savePayoutAccount } from './user.ts'
+import { honourOnce } from '../services/once.ts'
+import { type CardBindingBody, savePayoutAccount } from './user.ts'
 
 /** Income kinds listed under each wallet tab: 佣金, 提成, and every reward kind under 奖励. */
 export const TAB_KINDS: Record<number, readonly number[]> = { 0: [0], 1: [1], 2: [2, 3, 4, 5, 6] }
@@ -14,22 +14,18 @@ export const TAB_KINDS: Record<number, readonly number[]> = { 0: [0], 1: [1], 2:
 export const WITHDRAWAL_MIN_CENTS = 1
 /** Withdrawal requests one user may make in a day (China Standard Time). */
 export const WITHDRAWALS_PER_DAY = 20
+export { MONEY_PAGE_MAX }
 export const WITHDRAWALS_PER_DAY_TEXT = '今日提现次数已达上限，请明天再试'
-/** The most records one list answer holds: the newest, a screenful or two of cards. */
-export const MONEY_PAGE_MAX = 50
-
-/** Optional paging of the wallet lists; without it the newest `MONEY_PAGE_MAX` records are answered. */
-const moneyPaging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: MONEY_PAGE_MAX, default: MONEY_PAGE_MAX },
-} as const
 
 interface Paging {
   pageNum: number
   pageSize: number
 }
 
-const sliceOf = (q: Paging) => ({ limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize })
+const sliceOf = ({ pageNum = 1, pageSize = MONEY_PAGE_MAX }: Partial<Paging>) => ({
+  limit: pageSize,
+  offset: (pageNum - 1) * pageSize,
+})
 
 /** A money record as the wallet lists it. Income records carry `type` as text; withdrawals carry none. */
 export function moneyRecord(r: MoneyRecordRow) {
@@ -60,73 +56,45 @@ export function moneyRecord(r: MoneyRecordRow) {
   }
 }
 
-interface WithdrawalBody {
-  money: string | number
-  type?: number
-  moreTitle5: string | number
-  requestId?: string
-}
-
 /** Balance and figures, income and withdrawal lists, and withdrawals. */
-export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function moneyRoutes(api: Api, ctx: AppContext): void {
   const { repos } = ctx
 
-  api.get('/system/orderRecord/userOrderAndMoney', async (request) => {
-    const user = ctx.caller(request)
-    return ok({
-      balance: yuan(user.balance_cents),
-      income: yuan(repos.moneyRecords.incomeCents(user.id)),
-      order: repos.pointsOrders.completedCount(user.id),
-    })
+  api.route({
+    ...routeOf(E.userOrderAndMoney),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      return ok({
+        balance: yuan(user.balance_cents),
+        income: yuan(repos.moneyRecords.incomeCents(user.id)),
+        order: repos.pointsOrders.completedCount(user.id),
+      })
+    },
   })
 
-  api.post<{ Body: { type: number } & Paging }>(
-    '/system/banlanRecord/moneyList',
-    {
-      schema: {
-        body: objectSchema({ type: { type: 'integer', enum: [0, 1, 2] }, ...moneyPaging }, ['type']),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...routeOf(E.moneyList),
+    handler: async (request) => {
       const user = ctx.caller(request)
       const kinds = TAB_KINDS[request.body.type]!
       const rows = repos.moneyRecords.ofKinds(user.id, kinds, sliceOf(request.body))
       return list(rows.map(moneyRecord), repos.moneyRecords.countOfKinds(user.id, kinds))
     },
-  )
+  })
 
-  api.get<{ Querystring: Paging }>(
-    '/system/banlanRecord/withdrawalInfo',
-    { schema: { querystring: objectSchema(moneyPaging) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.withdrawalInfo),
+    handler: async (request) => {
       const user = ctx.caller(request)
       const rows = repos.moneyRecords.withdrawals(user.id, sliceOf(request.query))
       return list(rows.map(moneyRecord), repos.moneyRecords.countWithdrawals(user.id))
     },
-  )
+  })
 
   // Two bodies share this path: a withdrawal carries `money`, a first bank-card binding carries `account`.
-  api.post<{ Body: Partial<WithdrawalBody> & Partial<CardBindingBody> }>(
-    '/system/banlanRecord/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...payoutSchema.properties,
-            money: { type: ['string', 'number'], maxLength: 20 },
-            type: { type: 'integer', minimum: 0, maximum: 3 },
-            moreTitle5: { type: ['string', 'number'], maxLength: 4 },
-            requestId: requestIdSchema,
-          },
-          oneOf: [
-            { required: ['money'], not: { required: ['account'] } },
-            { required: ['name', 'account', 'accType'], not: { required: ['money'] } },
-          ],
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...routeOf(E.banlanRecordAdd),
+    handler: async (request) => {
       const user = ctx.caller(request)
       const body = request.body
       if (body.money === undefined) {
@@ -138,7 +106,7 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
       const withdrawal = { money: body.money, moreTitle5: body.moreTitle5 ?? '', requestId: body.requestId }
       return honourOnce(ctx, user.id, 'withdrawal', body.requestId, () => withdraw(user.id, withdrawal))
     },
-  )
+  })
 
   const withdraw = (userId: number, body: WithdrawalBody) => {
     const typed = String(body.money).trim()

@@ -1,18 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import { team as E } from '@zellik/contract/api/endpoints'
 import type { AppContext } from '../context.ts'
+import { type Api, routeOf } from '../http/route.ts'
 import type { UserRow } from '../db/repositories/users.ts'
 import { dayStart, formatTime, maskPhone, monthStart, parseAmount, yuan, yuanText } from '../format.ts'
 import { list, ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { objectSchema, paging } from '../http/schemas.ts'
 import { absolute } from '../http/urls.ts'
 import { DEFAULT_AVATAR } from '../services/user-record.ts'
 
 export const REWARD_MAX_CENTS = 200
 
-const userIdQuery = objectSchema({ userId: { type: 'string', pattern: '^[0-9]{0,10}$', default: '' } })
-
 /** The promoter's team: figures, members, direct subordinates and their rewards, and clients. */
-export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function teamRoutes(api: Api, ctx: AppContext): void {
   const { repos } = ctx
 
   /** The caller, or a member of the caller's team; anyone else is refused. */
@@ -24,11 +22,10 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
     return member
   }
 
-  api.get<{ Querystring: { userId: string } }>(
-    '/system/orderRecord/myTeamDetails',
-    { schema: { querystring: userIdQuery } },
-    async (request) => {
-      const subject = teamMember(ctx.caller(request), request.query.userId)
+  api.route({
+    ...routeOf(E.myTeamDetails),
+    handler: async (request) => {
+      const subject = teamMember(ctx.caller(request), String(request.query.userId ?? ''))
       const team = repos.users.teamIds(subject.id)
       const now = ctx.options.now()
       const today = repos.pointsOrders.figures(team, dayStart(now))
@@ -41,33 +38,30 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
         monthCard: month.orders,
       })
     },
-  )
+  })
 
-  api.get<{ Querystring: { userId: string } }>(
-    '/system/orderRecord/myTeamDetailsDetail',
-    { schema: { querystring: userIdQuery } },
-    async (request) => {
-      const member = teamMember(ctx.caller(request), request.query.userId)
+  api.route({
+    ...routeOf(E.myTeamDetailsDetail),
+    handler: async (request) => {
+      const member = teamMember(ctx.caller(request), String(request.query.userId ?? ''))
       const month = repos.pointsOrders.figures([member.id], monthStart(ctx.options.now()))
       return ok({ mothOrder: month.orders, mothAmont: yuan(month.cents) })
     },
-  )
+  })
 
-  api.get<{ Querystring: { userId: string } }>(
-    '/system/account/userbyPhone',
-    { schema: { querystring: userIdQuery } },
-    async (request) => {
-      const member = teamMember(ctx.caller(request), request.query.userId)
+  api.route({
+    ...routeOf(E.userbyPhone),
+    handler: async (request) => {
+      const member = teamMember(ctx.caller(request), String(request.query.userId ?? ''))
       return ok({ userId: member.id, userName: member.phone })
     },
-  )
+  })
 
-  api.get<{ Querystring: { pageNum: number; pageSize: number } }>(
-    '/system/users/teamList',
-    { schema: { querystring: objectSchema(paging) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.teamList),
+    handler: async (request) => {
       const caller = ctx.caller(request)
-      const { pageNum, pageSize } = request.query
+      const { pageNum = 1, pageSize = 10 } = request.query
       const base = ctx.base(request)
       const rows = repos.users.teamPage(caller.id, pageSize, (pageNum - 1) * pageSize).map((m) => ({
         sysUserId: m.id,
@@ -77,7 +71,7 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
       }))
       return list(rows, repos.users.teamCount(caller.id))
     },
-  )
+  })
 
   const subordinate = (m: UserRow) => {
     const verified = Boolean(m.id_card)
@@ -90,37 +84,35 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  api.get('/system/users/alreadyTeam', async (request) => {
-    const caller = ctx.caller(request)
-    return list(
-      repos.users
-        .directSubordinates(caller.id)
-        .filter((m) => m.reward_cents !== null)
-        .map(subordinate),
-    )
-  })
-
-  api.get('/system/users/inquiryTeam', async (request) => {
-    const caller = ctx.caller(request)
-    return list(
-      repos.users
-        .directSubordinates(caller.id)
-        .filter((m) => m.reward_cents === null)
-        .map(subordinate),
-    )
-  })
-
-  api.post<{ Body: { reward: string | number; userId: number } }>(
-    '/system/users/upFirst',
-    {
-      schema: {
-        body: objectSchema(
-          { reward: { type: ['string', 'number'], maxLength: 12 }, userId: { type: 'integer', minimum: 1 } },
-          ['reward', 'userId'],
-        ),
-      },
+  api.route({
+    ...routeOf(E.alreadyTeam),
+    handler: async (request) => {
+      const caller = ctx.caller(request)
+      return list(
+        repos.users
+          .directSubordinates(caller.id)
+          .filter((m) => m.reward_cents !== null)
+          .map(subordinate),
+      )
     },
-    async (request) => {
+  })
+
+  api.route({
+    ...routeOf(E.inquiryTeam),
+    handler: async (request) => {
+      const caller = ctx.caller(request)
+      return list(
+        repos.users
+          .directSubordinates(caller.id)
+          .filter((m) => m.reward_cents === null)
+          .map(subordinate),
+      )
+    },
+  })
+
+  api.route({
+    ...routeOf(E.upFirst),
+    handler: async (request) => {
       const caller = ctx.caller(request)
       if (caller.is_first !== 1) refuse('您暂无奖励金分配权限', RefusalCode.forbidden)
       const typed = String(request.body.reward).trim()
@@ -133,12 +125,11 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
       repos.users.setReward(member.id, amount.cents)
       return { code: 200, msg: '设置成功' }
     },
-  )
+  })
 
-  api.post<{ Body: { type: number } }>(
-    '/app/myClient/noSound',
-    { schema: { body: objectSchema({ type: { type: 'integer', enum: [0, 1] } }, ['type']) } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.myClients),
+    handler: async (request) => {
       const caller = ctx.caller(request)
       const base = ctx.base(request)
       return ok({
@@ -153,5 +144,5 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext): void {
         })),
       })
     },
-  )
+  })
 }

@@ -1,26 +1,16 @@
 import { AccType } from '@zellik/contract/api/records'
-import type { FastifyInstance } from 'fastify'
+import { user as E, type IdentityBody, type PayoutUpdateBody } from '@zellik/contract/api/endpoints'
 import type { AppContext } from '../context.ts'
 import { ok, refuse, RefusalCode } from '../http/envelope.ts'
-import { ID_CARD_RE, NAME_RE, objectSchema, PHONE_RE, text } from '../http/schemas.ts'
+import { type Api, routeOf } from '../http/route.ts'
+import { ID_CARD_RE, NAME_RE, PHONE_RE } from '../http/schemas.ts'
 import { absolute } from '../http/urls.ts'
 import { DEFAULT_AVATAR, personalInformation, userRecord } from '../services/user-record.ts'
 import { formatTime } from '../format.ts'
-import { honourOnce, requestIdSchema } from '../services/once.ts'
+import { honourOnce } from '../services/once.ts'
 
-export interface IdentityBody {
-  name: string
-  idCard: string
-}
-
-export interface CardBindingBody {
-  name: string
-  phone?: string
-  account: string
-  idCard?: string
-  accType: number
-  requestId?: string
-}
+/** A payout-account binding: the update body with its account and kind given. */
+export type CardBindingBody = PayoutUpdateBody & Required<Pick<PayoutUpdateBody, 'account' | 'accType'>>
 
 /** Real-name check of a name and an identity number as typed; answers the cleaned values. */
 export function cleanIdentity(body: IdentityBody): IdentityBody {
@@ -31,19 +21,6 @@ export function cleanIdentity(body: IdentityBody): IdentityBody {
   if (!ID_CARD_RE.test(idCard)) refuse('身份证号格式不正确', RefusalCode.badRequest)
   return { name, idCard }
 }
-
-export const identitySchema = objectSchema({ name: text(60), idCard: text(40) }, ['name', 'idCard'])
-
-export const payoutSchema = objectSchema(
-  {
-    name: text(60),
-    account: text(64),
-    phone: { ...text(20), default: '' },
-    idCard: { ...text(40), default: '' },
-    accType: { type: 'integer', enum: [0, 1] },
-  },
-  ['name', 'account', 'accType'],
-)
 
 /** Records a payout account: an Alipay account (type 1) or a bank card (type 0). One of each per user. */
 export function savePayoutAccount(ctx: AppContext, userId: number, body: CardBindingBody): void {
@@ -72,45 +49,37 @@ export function savePayoutAccount(ctx: AppContext, userId: number, body: CardBin
 }
 
 /** The caller's own record, identity, level, payout accounts and referrer. */
-export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function userRoutes(api: Api, ctx: AppContext): void {
   const { repos } = ctx
 
-  api.get('/zvrkLogin/userMessage', { config: { movedAnswer: true } }, async (request) =>
-    ok(userRecord(repos, ctx.caller(request), ctx.base(request))),
-  )
+  api.route({
+    ...routeOf(E.userMessage),
+    config: { movedAnswer: true },
+    handler: async (request) => ok(userRecord(repos, ctx.caller(request), ctx.base(request))),
+  })
 
-  api.get('/app/personal/personalInformation', async (request) =>
-    ok(personalInformation(ctx.caller(request), ctx.base(request))),
-  )
+  api.route({
+    ...routeOf(E.personalInformation),
+    handler: async (request) => ok(personalInformation(ctx.caller(request), ctx.base(request))),
+  })
 
-  api.post('/system/statisticsl/getLevel', async (request) => ok(ctx.caller(request).level))
+  api.route({ ...routeOf(E.getLevel), handler: async (request) => ok(ctx.caller(request).level) })
 
-  api.post<{ Body: IdentityBody }>(
-    '/system/account/adduserMessage',
-    { schema: { body: identitySchema } },
-    async (request) => {
+  api.route({
+    ...routeOf(E.adduserMessage),
+    handler: async (request) => {
       const user = ctx.caller(request)
       const { name, idCard } = cleanIdentity(request.body)
       repos.users.setIdentity(user.id, name, idCard)
       return { code: 200, msg: '提交成功' }
     },
-  )
+  })
 
   // Three callers share this path: the Alipay binding and the bank-card update send an `account`,
   // the identity update sends only `name` and `idCard`.
-  api.post<{ Body: Partial<CardBindingBody> & { name: string } }>(
-    '/system/account/adduserYhMessage',
-    {
-      schema: {
-        body: {
-          ...objectSchema({ ...payoutSchema.properties, idCard: text(40), requestId: requestIdSchema }, [
-            'name',
-          ]),
-          anyOf: [{ required: ['account', 'accType'] }, { required: ['idCard'] }],
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...routeOf(E.adduserYhMessage),
+    handler: async (request) => {
       const user = ctx.caller(request)
       const body = request.body
       const { account, accType } = body
@@ -124,35 +93,41 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
       repos.users.setIdentity(user.id, identity.name, identity.idCard)
       return { code: 200, msg: '更新成功' }
     },
-  )
+  })
 
-  api.get('/system/account/getAccount', async (request) => {
-    const user = ctx.caller(request)
-    return ok(
-      repos.payoutAccounts.list(user.id).map((a) => ({
-        id: a.id,
-        accType: a.acc_type,
-        account: a.account,
-        name: a.name,
-        createTime: formatTime(a.created_at),
-      })),
-    )
+  api.route({
+    ...routeOf(E.getAccount),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      return ok(
+        repos.payoutAccounts.list(user.id).map((a) => ({
+          id: a.id,
+          accType: a.acc_type,
+          account: a.account,
+          name: a.name,
+          createTime: formatTime(a.created_at),
+        })),
+      )
+    },
   })
 
   // The referrer is always the caller's own; a `userId` in the query names nobody else.
-  api.get('/app/personal/contactThePromoter', async (request) => {
-    const user = ctx.caller(request)
-    const referrer = user.referrer_id === null ? undefined : repos.users.byId(user.referrer_id)
-    const base = ctx.base(request)
-    return ok({
-      dad: referrer
-        ? {
-            userId: referrer.id,
-            nickName: referrer.real_name || referrer.nickname || '推荐人',
-            avatar: absolute(base, referrer.avatar ?? DEFAULT_AVATAR),
-            userName: referrer.phone,
-          }
-        : null,
-    })
+  api.route({
+    ...routeOf(E.contactThePromoter),
+    handler: async (request) => {
+      const user = ctx.caller(request)
+      const referrer = user.referrer_id === null ? undefined : repos.users.byId(user.referrer_id)
+      const base = ctx.base(request)
+      return ok({
+        dad: referrer
+          ? {
+              userId: referrer.id,
+              nickName: referrer.real_name || referrer.nickname || '推荐人',
+              avatar: absolute(base, referrer.avatar ?? DEFAULT_AVATAR),
+              userName: referrer.phone,
+            }
+          : null,
+      })
+    },
   })
 }

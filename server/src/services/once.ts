@@ -10,9 +10,6 @@ import type { AppContext } from '../context.ts'
 /** How long an answer is kept for its repeats. */
 export const ANSWER_KEPT_MS = 48 * 3600 * 1000
 
-/** What a client may send as its request id. */
-export const requestIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
-
 export function honourOnce<T>(
   ctx: AppContext,
   userId: number,

@@ -1,4 +1,3 @@
-import type { PersonalInformation, UserRecord } from '@zellik/contract/api/records'
 import type { Repositories } from '../db/repositories/index.ts'
 import type { UserRow } from '../db/repositories/users.ts'
 import { formatTime } from '../format.ts'
@@ -8,7 +7,7 @@ import { AccType } from '@zellik/contract/api/records'
 export const DEFAULT_AVATAR = '/static/avatar/default.svg'
 
 /** The user record of `/zvrkLogin/userMessage`. */
-export function userRecord(repos: Repositories, user: UserRow, base: string): UserRecord {
+export function userRecord(repos: Repositories, user: UserRow, base: string) {
   const alipay = repos.payoutAccounts.byType(user.id, AccType.alipay)
   return {
     sysUserId: user.id,
@@ -28,7 +27,7 @@ export function userRecord(repos: Repositories, user: UserRow, base: string): Us
 }
 
 /** The personal-information record of `/app/personal/personalInformation`. */
-export function personalInformation(user: UserRow, base: string): PersonalInformation {
+export function personalInformation(user: UserRow, base: string) {
   return {
     userId: user.id,
     field1: user.id_card ?? '',

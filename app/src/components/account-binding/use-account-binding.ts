@@ -1,3 +1,4 @@
+import { Code } from '@/api'
 import { ref } from 'vue'
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
@@ -65,7 +66,7 @@ export function useAccountBinding() {
       const answer = await scope.answer(request(requestId.current(content))).catch(() => null)
       // an answer, refusal or not, settles the request; without one its id is kept for the next try
       if (answer) requestId.answered()
-      if (answer?.code !== 200) return
+      if (answer?.code !== Code.ok) return
       keep()
       say(updating() ? '更新成功' : '提交成功')
       clear()

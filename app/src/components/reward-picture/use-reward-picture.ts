@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { carousel, getPaihang, type CarouselType, type Envelope } from '@/api'
+import { Code, carousel, getPaihang, type CarouselType, type Envelope } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 
 /**
@@ -27,7 +27,7 @@ function firstPicture(list: unknown, field: string): string {
 async function fetchInto(state: RewardPicture, request: () => Promise<Envelope<unknown>>, field: string) {
   try {
     const answer = await request()
-    if (answer.code === 200) state.picture = firstPicture(answer.data, field)
+    if (answer.code === Code.ok) state.picture = firstPicture(answer.data, field)
   } catch {
     // the request layer has already said what went wrong
   } finally {

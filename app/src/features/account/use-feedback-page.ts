@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { addFeedBack, parseUploadAnswer, uploadUrl } from '@/api'
+import { Code, addFeedBack, parseUploadAnswer, uploadUrl } from '@/api'
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '@/platform/navigation'
@@ -51,7 +51,7 @@ export function useWtfkPage() {
   /** One upload's answer text: a stored picture is kept, anything else is reported and dropped. */
   function onUploaded(text: string) {
     const answer = parseUploadAnswer(text)
-    if (answer.code === 200 && typeof answer.url === 'string' && answer.url !== '') {
+    if (answer.code === Code.ok && typeof answer.url === 'string' && answer.url !== '') {
       if (data.ceshiData.length < MAX_PICTURES) data.ceshiData.push(answer.url)
       return
     }
@@ -77,7 +77,7 @@ export function useWtfkPage() {
       // an answer, refusal or not, settles the request; without one its id is kept for the next try
       if (answer) feedbackRequest.answered()
       // a refusal has been shown by the request layer in place of the indicator; the form stays as it is
-      if (answer?.code !== 200) return
+      if (answer?.code !== Code.ok) return
       keep()
       showToast({ title: SUBMITTED_TOAST, icon: 'none' })
       scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ROUTE.orders))

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { getLevel, userMessage, userOrderAndMoney, type FiguresRecord, type UserRecord } from '@/api'
+import { Code, getLevel, userMessage, userOrderAndMoney, type FiguresRecord, type UserRecord } from '@/api'
 import { isVerified } from '@zellik/contract/api/records'
 import { onShow, onUnload } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
@@ -91,7 +91,7 @@ export function useMinePage() {
   function loadLevel() {
     getLevel()
       .then((answer) => {
-        if (answer.code === 200) data.kf = levelOf(answer.data)
+        if (answer.code === Code.ok) data.kf = levelOf(answer.data)
       })
       .catch(() => {})
   }
@@ -100,7 +100,7 @@ export function useMinePage() {
     userMessage()
       .then((answer) => {
         // an answer without a record is not a verdict on the user: the screen keeps what it shows
-        if (answer.code !== 200 || !isRecord(answer.data)) return
+        if (answer.code !== Code.ok || !isRecord(answer.data)) return
         const record = answer.data
         if (!isVerified(record)) return sendToVerification()
         const masked: UserRecord = { ...record, userPhone: maskPhone(record.userPhone) }
@@ -117,7 +117,7 @@ export function useMinePage() {
     }
     userOrderAndMoney()
       .then((answer) => {
-        if (answer.code !== 200 || !isRecord(answer.data)) return failed()
+        if (answer.code !== Code.ok || !isRecord(answer.data)) return failed()
         data.userOrderAndMoney = answer.data
         figures.state = 'kept'
         const balance: unknown = answer.data.balance

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { bindingCustomer, cancelBinding, findCustomerStatus } from '@/api'
+import { Code, bindingCustomer, cancelBinding, findCustomerStatus } from '@/api'
 import { agentBank, loginToIm, queryOnlineAgents } from '@/im'
 import { isFirstBuiltPage, reLaunch } from '@/platform/navigation'
 import { useConversationStore, useGlobalStore } from '@/store'
@@ -112,7 +112,7 @@ export function useAgentAssignment(
     const mine = ++labelling
     try {
       const answer = await findCustomerStatus(accounts)
-      if (!alive || answer.code !== 200 || mine !== labelling) return
+      if (!alive || answer.code !== Code.ok || mine !== labelling) return
       picker.labels = Object.fromEntries(
         agentRows(answer.data).map((row) => [row.name, statusLabel(row.status)]),
       )
@@ -126,7 +126,7 @@ export function useAgentAssignment(
     global.showToast({ title: NO_AGENT_TEXT })
     cancelBinding()
       .then((answer) => {
-        if (answer.code === 200) {
+        if (answer.code === Code.ok) {
           state.leaving = true
           // the binding is gone: home, even if the user has left this screen meanwhile
           setTimeout(() => void reLaunch(ROUTE.home), HOME_AFTER_CANCEL_MS)
@@ -165,7 +165,7 @@ export function useAgentAssignment(
     picker.busy = true
     try {
       const answer = await bindingCustomer(account)
-      if (!alive || answer.code !== 200) return
+      if (!alive || answer.code !== Code.ok) return
       picker.show = false
       data.info.kf = account
       await openConversation(account)

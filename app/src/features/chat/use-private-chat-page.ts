@@ -1,3 +1,4 @@
+import { Code } from '@/api'
 import { reactive } from 'vue'
 import { bindingCustomer } from '../../api/agents.ts'
 import { userMessage } from '../../api/user.ts'
@@ -48,7 +49,7 @@ export function usePrivateChatPage() {
     const rows = await scope.answer(agentStatuses(online).catch(() => null))
     const chosen = (rows && preferredAgent(rows.filter((row) => online.includes(row.name)))) ?? online[0]!
     const bound = await scope.answer(bindingCustomer(chosen).catch(() => null))
-    return bound?.code === 200 ? chosen : null
+    return bound?.code === Code.ok ? chosen : null
   }
 
   async function open(query: Record<string, string>) {
@@ -58,7 +59,7 @@ export function usePrivateChatPage() {
       return
     }
     const answer = await scope.answer(userMessage().catch(() => null))
-    if (answer?.code !== 200 || !answer.data) {
+    if (answer?.code !== Code.ok || !answer.data) {
       view.failed = true
       return
     }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { wechatIds } from '@/api'
+import { Code, wechatIds } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
@@ -29,7 +29,7 @@ export function useOfflinePage() {
   onLoad(() => {
     wechatIds()
       .then((answer) => {
-        if (answer.code !== 200 || !Array.isArray(answer.data)) return
+        if (answer.code !== Code.ok || !Array.isArray(answer.data)) return
         const first: unknown = answer.data[0]
         data.list = isRecord(first) ? wechatIdsOf(first.content) : []
         data.Index = 0

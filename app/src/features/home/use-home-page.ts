@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import {
+  Code,
   appBanklist,
   appCPlist,
   cancelBinding,
@@ -127,7 +128,7 @@ export function useIndexPage() {
     view.user = 'loading'
     try {
       const answer = await userMessage()
-      if (answer.code === 200) {
+      if (answer.code === Code.ok) {
         const user = answer.data
         if (!isVerified(user)) {
           view.user = 'unverified'
@@ -140,7 +141,7 @@ export function useIndexPage() {
           storedSysUserId.set(record.sysUserId)
         }
         view.user = 'kept'
-      } else if (answer.code === 405) {
+      } else if (answer.code === Code.loginInvalid) {
         view.user = 'failed'
         showToast({ title: answer.msg ?? '', icon: 'none', duration: LOGIN_INVALID_TOAST_MS })
         storedToken.remove()
@@ -165,7 +166,7 @@ export function useIndexPage() {
     view.list = 'loading'
     try {
       const answer = await appBanklist({ pageNum: data.pageNum, pageSize: data.pageSize })
-      if (answer.code !== 200) {
+      if (answer.code !== Code.ok) {
         view.list = 'failed'
         return
       }
@@ -205,7 +206,7 @@ export function useIndexPage() {
   async function productsOf(bank: BankRecord): Promise<ProductRecord[] | null> {
     try {
       const answer = await scope.answer(appCPlist(bankIdOf(bank)))
-      if (answer.code !== 200) return null
+      if (answer.code !== Code.ok) return null
       return Array.isArray(answer.rows) ? answer.rows : []
     } catch {
       return null
@@ -267,7 +268,7 @@ export function useIndexPage() {
   async function loadBinding() {
     try {
       const answer = await scope.answer(queryBinding())
-      if (answer.code !== 200 || !isBoundAgent(answer.data)) return
+      if (answer.code !== Code.ok || !isBoundAgent(answer.data)) return
       data.kf = answer.data
       scope.later(BINDING_POPUP_DELAY_MS, () => (data.show4 = true))
     } catch {
@@ -282,7 +283,7 @@ export function useIndexPage() {
       view.cancelling = true
       try {
         const answer = await scope.answer(cancelBinding())
-        if (answer.code === 200) data.show4 = false
+        if (answer.code === Code.ok) data.show4 = false
       } catch {
         // the popup stays; the request layer has reported
       } finally {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { hideBalance, winnerList } from '@/api'
+import { Code, hideBalance, winnerList } from '@/api'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { barPercent, quotaPercent } from './quota-percent.ts'
 import { createWinnerTicker, winnerLines } from './winner-ticker.ts'
@@ -25,7 +25,7 @@ export function useQuotaPage() {
 
   async function loadQuota() {
     const answer = await hideBalance()
-    if (answer.code !== 200) return
+    if (answer.code !== Code.ok) return
     const data = answer.data ?? {}
     quota.receiveHideBalance = figure(data.receiveHideBalance)
     quota.TotalBalance = figure(data.TotalBalance)
@@ -34,7 +34,7 @@ export function useQuotaPage() {
 
   async function loadWinners() {
     const answer = await winnerList()
-    if (answer.code === 200) ticker.state.lines = winnerLines(answer.rows)
+    if (answer.code === Code.ok) ticker.state.lines = winnerLines(answer.rows)
   }
 
   onLoad(() => {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { sendBindSms, weChatLoginUserPhone } from '@/api'
+import { Code, sendBindSms, weChatLoginUserPhone } from '@/api'
 import { SERVER_BUSY_TEXT } from '@/http/request'
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
@@ -11,9 +11,6 @@ import { keepToken, messageOf } from './sign-in-answer.ts'
 import { usePhoneField } from './use-phone-field.ts'
 import { useSmsCode } from './use-sms-code.ts'
 import { ROUTE } from '@/platform/routes'
-
-const LINKED = 200
-const NO_ACCOUNT = 204
 
 /**
  * Phone binding: links the WeChat open id of the page query to the account of a mobile number, proved by the
@@ -48,12 +45,12 @@ export function useBdphonePage() {
         // no answer arrived: nothing is shown
         .catch(() => null)
       if (answer === null) return
-      if (answer.code === LINKED) {
+      if (answer.code === Code.ok) {
         if (!keepToken(answer.data)) return say(SERVER_BUSY_TEXT)
         keep()
         say('绑定成功！')
         scope.goAfter(AFTER_TOAST_MS, () => reLaunch(ROUTE.home))
-      } else if (answer.code === NO_ACCOUNT) {
+      } else if (answer.code === Code.notRegistered) {
         say('账号未注册！')
         // held until the registration page is on top; back on this screen, a number may be sent again
         keep()

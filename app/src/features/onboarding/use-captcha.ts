@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { captchaImage } from '@/api'
+import { Code, captchaImage } from '@/api'
 
 /** The captcha id sent with a login or registration: kept from a 200 answer, left as it was otherwise. */
 export function useCaptcha() {
@@ -8,7 +8,7 @@ export function useCaptcha() {
   function fetchCaptcha(): Promise<void> {
     return captchaImage()
       .then((answer) => {
-        if (answer.code === 200 && typeof answer.uuid === 'string') uuid.value = answer.uuid
+        if (answer.code === Code.ok && typeof answer.uuid === 'string') uuid.value = answer.uuid
       })
       .catch(() => {})
   }

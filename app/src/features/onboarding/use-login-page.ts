@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { login, sendLoginSms } from '@/api'
+import { Code, login, sendLoginSms } from '@/api'
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
@@ -52,13 +52,13 @@ export function useLoginPage() {
         // no answer arrived: nothing is shown and the button stays usable
         .catch(() => null)
       if (answer === null) return
-      if (answer.code === 200 && keepToken(answer.token)) {
+      if (answer.code === Code.ok && keepToken(answer.token)) {
         keep()
         say('登录成功')
         scope.goAfter(AFTER_TOAST_MS, () => reLaunch(ROUTE.home))
         return
       }
-      say(answer.code === 200 ? SERVER_BUSY_TEXT : messageOf(answer))
+      say(answer.code === Code.ok ? SERVER_BUSY_TEXT : messageOf(answer))
       void fetchCaptcha()
     })
   }

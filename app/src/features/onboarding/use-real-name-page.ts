@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { adduserMessage, adduserYhMessage } from '@/api'
+import { Code, adduserMessage, adduserYhMessage } from '@/api'
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateBack, reLaunch } from '@/platform/navigation'
@@ -38,7 +38,7 @@ export function useInputPage() {
       const answer = await scope
         .answer(updating ? adduserYhMessage(body) : adduserMessage(body))
         .catch(() => null)
-      if (answer?.code !== 200) return
+      if (answer?.code !== Code.ok) return
       keep()
       say(updating ? '更新成功' : '提交成功')
       scope.goAfter(AFTER_TOAST_MS, () => (updating ? navigateBack(1) : reLaunch(ROUTE.home)))

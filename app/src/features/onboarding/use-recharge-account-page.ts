@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { resetAccount } from '@/api'
+import { Code, resetAccount } from '@/api'
 import { createActionHold } from '@/platform/action-hold'
 import { reLaunch } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
@@ -99,7 +99,7 @@ export function useRechargeAccountPage() {
         // no answer arrived: nothing is shown and "确认" can be pressed again
         .catch(() => null)
       if (answer === null) return
-      if (answer.code !== 200) return say(messageOf(answer))
+      if (answer.code !== Code.ok) return say(messageOf(answer))
       keep()
       say(RESET_DONE_TEXT)
       storedToken.remove()

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { sendRegisterSms, userRegister } from '@/api'
+import { Code, sendRegisterSms, userRegister } from '@/api'
 import { SERVER_BUSY_TEXT } from '@/http/request'
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
@@ -14,8 +14,6 @@ import { useSmsCode } from './use-sms-code.ts'
 import { ROUTE } from '@/platform/routes'
 
 /** Registration answers with a meaning of their own. */
-const NEW_ACCOUNT = 200
-const ALREADY_REGISTERED = 207
 
 /**
  * The registration screen: number, SMS code and the invitation code of the promoter (fixed when the page
@@ -66,12 +64,12 @@ export function useRegisterPage() {
         )
         .catch(() => null)
       if (answer === null) return
-      const known = answer.code === NEW_ACCOUNT || answer.code === ALREADY_REGISTERED
+      const known = answer.code === Code.ok || answer.code === Code.alreadyRegistered
       if (known && !keepToken(answer.token)) return say(SERVER_BUSY_TEXT)
-      if (answer.code === NEW_ACCOUNT) {
+      if (answer.code === Code.ok) {
         say('注册成功')
         show.value = true
-      } else if (answer.code === ALREADY_REGISTERED) {
+      } else if (answer.code === Code.alreadyRegistered) {
         // signed in: the button stays disabled until the app goes home
         keep()
         say('该手机号已注册，将直接登录！')

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { promotionPoster, type PosterBank } from '@/api'
+import { Code, promotionPoster, type PosterBank } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { buildUrl } from '@/platform/url'
@@ -33,7 +33,7 @@ export function useBankListPage() {
     data.type = query.type ?? ''
     try {
       const answer = await promotionPoster()
-      if (answer.code === 200) data.list = posterBanks(answer.data)
+      if (answer.code === Code.ok) data.list = posterBanks(answer.data)
     } catch {
       // the request layer has already said what went wrong; the list stays empty
     } finally {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { momentsList, userMessage, type MomentRecord, type UserRecord } from '@/api'
+import { Code, momentsList, userMessage, type MomentRecord, type UserRecord } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { showToast } from '@/platform/ui'
@@ -69,7 +69,7 @@ export function useFaquanPage() {
   function loadUser() {
     userMessage()
       .then((answer) => {
-        if (answer.code === 200 && isRecord(answer.data)) data.userInfo = answer.data
+        if (answer.code === Code.ok && isRecord(answer.data)) data.userInfo = answer.data
       })
       .catch(() => {})
   }
@@ -78,7 +78,7 @@ export function useFaquanPage() {
     momentsList()
       .then((answer) => {
         data.show1 = false
-        if (answer.code !== 200 || !Array.isArray(answer.rows)) return
+        if (answer.code !== Code.ok || !Array.isArray(answer.rows)) return
         data.data = answer.rows.filter(isRecord).map(toPost)
       })
       // no answer at all: the overlay goes too, and the list stays empty

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import {
+  Code,
   personalInformation,
   promotionCardPoster,
   userMessage,
@@ -48,12 +49,14 @@ export function usePromotionCardPage() {
       .finally(() => (data.show1 = false))
     personalInformation()
       .then((answer) => {
-        if (answer.code === 200 && answer.data && typeof answer.data === 'object') data.userInfo = answer.data
+        if (answer.code === Code.ok && answer.data && typeof answer.data === 'object')
+          data.userInfo = answer.data
       })
       .catch(() => {})
     userMessage()
       .then((answer) => {
-        const code = answer.code === 200 ? (answer.data as Partial<UserRecord> | undefined)?.promoCode : ''
+        const code =
+          answer.code === Code.ok ? (answer.data as Partial<UserRecord> | undefined)?.promoCode : ''
         if (typeof code === 'string') data.promoCode = code
       })
       .catch(() => {})

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { recruitPoster, userMessage, type UserRecord } from '@/api'
+import { Code, recruitPoster, userMessage, type UserRecord } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
@@ -49,7 +49,8 @@ export function useRecruitPage() {
     for (const type of types) void receivePoster(type)
     userMessage()
       .then((answer) => {
-        if (answer.code === 200 && answer.data && typeof answer.data === 'object') data.userInfo = answer.data
+        if (answer.code === Code.ok && answer.data && typeof answer.data === 'object')
+          data.userInfo = answer.data
       })
       .catch(() => {})
     setNavigationBarTitle({ title: TITLE })

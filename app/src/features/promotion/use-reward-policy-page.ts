@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { noticeList, type NoticeRecord } from '@/api'
+import { Code, noticeList, type NoticeRecord } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { safeHtml } from '@/utils/safe-html'
 
@@ -69,7 +69,7 @@ export function useRewardPage() {
     data.failed = false
     try {
       const answer = await noticeList()
-      if (answer.code === 200) {
+      if (answer.code === Code.ok) {
         const rows = Array.isArray(answer.rows) ? answer.rows : []
         data.list = rows
           .filter((row): row is NoticeRecord => typeof row === 'object' && row !== null)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { addMater, specifications, type DictEntry } from '@/api'
+import { Code, addMater, specifications, type DictEntry } from '@/api'
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
@@ -50,7 +50,7 @@ export function useInformationPage() {
     data.id = query.id ?? ''
     try {
       const answer = await scope.answer(specifications())
-      if (answer.code === 200) {
+      if (answer.code === Code.ok) {
         data.options = dictEntries(answer.data)
         data.chosen = 0
       }
@@ -105,7 +105,7 @@ export function useInformationPage() {
         )
         // already reported by the request layer
         .catch(() => null)
-      if (answer?.code !== 200) return
+      if (answer?.code !== Code.ok) return
       keep()
       say(typeof answer.msg === 'string' && answer.msg.trim() !== '' ? answer.msg : APPLIED_TEXT)
     })

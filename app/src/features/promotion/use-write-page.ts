@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import {
+  Code,
   addOrder,
   getCustomerIds,
   getMesageSession,
@@ -104,17 +105,17 @@ export function useWritePage() {
 
   async function loadPersonalInformation() {
     const answer = await scope.answer(personalInformation()).catch(() => null)
-    if (answer?.code === 200 && isRecord(answer.data)) data.userInfo = answer.data
+    if (answer?.code === Code.ok && isRecord(answer.data)) data.userInfo = answer.data
   }
 
   async function loadLabels() {
     const answer = await scope.answer(orderFields(data.id)).catch(() => null)
-    if (answer?.code === 200 && isRecord(answer.data)) data.tips = answer.data
+    if (answer?.code === Code.ok && isRecord(answer.data)) data.tips = answer.data
   }
 
   async function loadAgent() {
     const answer = await scope.answer(getMesageSession()).catch(() => null)
-    if (answer?.code === 200 && isRecord(answer.data)) data.kf = labelOf(answer.data.kefu)
+    if (answer?.code === Code.ok && isRecord(answer.data)) data.kf = labelOf(answer.data.kefu)
   }
 
   const field1 = () => labelOf(data.tips.field1)
@@ -175,7 +176,7 @@ export function useWritePage() {
       if (answer === null) return loading.end()
       orderRequest.answered()
       // a refusal's message has replaced the indicator
-      if (answer.code !== 200) return
+      if (answer.code !== Code.ok) return
       data.shoujihao = ''
       data.mingzi = ''
       data.cardId = ''
@@ -194,7 +195,7 @@ export function useWritePage() {
       orderSn: answer.orderSn,
     }
     const check = await scope.answer(getCustomerIds()).catch(() => null)
-    if (check?.code !== 200) return
+    if (check?.code !== Code.ok) return
     scope.go(() => navigateTo(buildUrl(ROUTE.privateChat, { user, orderId: answer.data })))
   }
 

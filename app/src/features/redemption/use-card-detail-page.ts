@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { bindingCustomer, userMessage, type ProductRecord, type UserRecord } from '@/api'
+import { Code, bindingCustomer, userMessage, type ProductRecord, type UserRecord } from '@/api'
 import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
 import { createActionHold } from '@/platform/action-hold'
 import { navigateBack, navigateTo } from '@/platform/navigation'
@@ -111,7 +111,7 @@ export function useCardDetailPage() {
     scope
       .answer(userMessage())
       .then((answer) => {
-        if (answer.code === 200 && answer.data) data.userInfo = answer.data
+        if (answer.code === Code.ok && answer.data) data.userInfo = answer.data
       })
       .catch(() => {})
   }
@@ -157,7 +157,7 @@ export function useCardDetailPage() {
       try {
         const answer = await scope.answer(bindingCustomer(row.name))
         const user = data.userInfo
-        if (answer.code !== 200 || !hasUserRecord(user)) return
+        if (answer.code !== Code.ok || !hasUserRecord(user)) return
         scope.go(() => navigateTo(buildUrl(ROUTE.chat, { info: chatEntry(user, row.name) })))
       } catch {
         // reported by the request layer

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { cardListByBank, type CardRecord } from '@/api'
+import { Code, cardListByBank, type CardRecord } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { buildUrl } from '@/platform/url'
@@ -48,7 +48,7 @@ export function useIndexDetailPage() {
     }
     try {
       const answer = await cardListByBank(bankId)
-      if (answer.code === 200) data.BankCard = cardsOf(answer.data)
+      if (answer.code === Code.ok) data.BankCard = cardsOf(answer.data)
     } catch {
       // the request layer has already said what went wrong; the list stays empty
     } finally {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { dviList, type VideoGroup, type VideoItem } from '@/api'
+import { Code, dviList, type VideoGroup, type VideoItem } from '@/api'
 import { type LongSwiperConfig } from '@/components/long-swiper/types'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
@@ -55,7 +55,7 @@ export function useAwardDetailsPage() {
   onLoad(async () => {
     try {
       const answer = await scope.answer(dviList())
-      if (answer.code === 200) {
+      if (answer.code === Code.ok) {
         const groups: unknown[] = Array.isArray(answer.data) ? answer.data : []
         data.banner = itemsOf(groups[0])
         if (groups.length >= 4) data.rows = [1, 2, 3].map((i) => itemsOf(groups[i]))

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import {
+  Code,
   myClients,
   personalInformation,
   type ClientGroup,
@@ -44,7 +45,7 @@ export function useClientPage() {
   function loadInfo() {
     personalInformation()
       .then((answer) => {
-        if (answer.code === 200 && answer.data) data.info = answer.data
+        if (answer.code === Code.ok && answer.data) data.info = answer.data
       })
       .catch(() => {})
   }

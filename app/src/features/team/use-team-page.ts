@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import {
+  Code,
   myTeamDetails,
   myTeamDetailsDetail,
   teamList,
@@ -80,7 +81,7 @@ export function useTeamPage() {
     if (state.summary === 'failed') state.summary = 'loading'
     myTeamDetails(storedSysUserId.get() ?? '')
       .then((answer) => {
-        if (answer.code !== 200 || !answer.data) return failed()
+        if (answer.code !== Code.ok || !answer.data) return failed()
         data.Team = answer.data
         state.summary = 'kept'
       })
@@ -97,7 +98,7 @@ export function useTeamPage() {
     state.pending++
     teamList({ pageNum, pageSize: PAGE_SIZE })
       .then((answer) => {
-        if (answer.code !== 200) return pageFailed(pageNum)
+        if (answer.code !== Code.ok) return pageFailed(pageNum)
         state.listed = true
         state.failed = false
         const total = countOf(answer.total)
@@ -140,7 +141,7 @@ export function useTeamPage() {
       .then((answer) => {
         // figures that come back after another card was opened belong to that other member: not shown
         const open = data.selectdetails.find((m) => m.isShow)
-        if (answer.code === 200 && answer.data && open?.sysUserId === id) data.myTeamDetails = answer.data
+        if (answer.code === Code.ok && answer.data && open?.sysUserId === id) data.myTeamDetails = answer.data
       })
       .catch(() => {})
   }
@@ -148,7 +149,7 @@ export function useTeamPage() {
   function call(member: Member) {
     userbyPhone(member.sysUserId)
       .then((answer) => {
-        if (answer.code !== 200) return
+        if (answer.code !== Code.ok) return
         const phone = answer.data?.userName
         if (typeof phone === 'string' && phone.trim() !== '') makePhoneCall(phone)
         else showToast({ title: NO_PHONE_TEXT, icon: 'none' })

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { alreadyTeam, inquiryTeam, upFirst, type ListEnvelope, type Subordinate } from '@/api'
+import { Code, alreadyTeam, inquiryTeam, upFirst, type ListEnvelope, type Subordinate } from '@/api'
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
@@ -114,7 +114,7 @@ export function useDistributionPage() {
     const reward = data.num
     void hold.run(async () => {
       const answer = await scope.answer(upFirst({ reward, userId: row.userId })).catch(() => null)
-      if (answer?.code !== 200) return
+      if (answer?.code !== Code.ok) return
       showToast({ title: REWARD_SET_TEXT, icon: 'none' })
       // the card shows the amount just set, not the one it was loaded with
       row.field3 = reward

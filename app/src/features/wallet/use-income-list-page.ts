@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import {
+  Code,
   getAccount,
   moneyList,
   userOrderAndMoneyForIncome,
@@ -117,7 +118,7 @@ export function useDetailedPage() {
     try {
       const answer = await userOrderAndMoneyForIncome()
       if (seq !== balanceSeq) return
-      if (answer.code === 200 && answer.data) {
+      if (answer.code === Code.ok && answer.data) {
         data.money = answer.data.balance ?? ''
         view.balance = 'kept'
       } else if (view.balance !== 'kept') {
@@ -136,7 +137,7 @@ export function useDetailedPage() {
     try {
       const answer = isListType(tab) ? await moneyList(tab) : await withdrawalInfo()
       if (seq !== listSeq) return
-      if (answer.code !== 200) {
+      if (answer.code !== Code.ok) {
         view.list = 'failed'
         return
       }
@@ -164,7 +165,7 @@ export function useDetailedPage() {
     view.opening = true
     try {
       const answer = await getAccount()
-      if (answer.code !== 200) return
+      if (answer.code !== Code.ok) return
       const accounts = Array.isArray(answer.data) ? answer.data : []
       data.list2 = accounts.map((a) => ({ value: a.accType, label: payoutLabel(a.accType, a.account) }))
       const first = data.list2[0]
@@ -228,7 +229,7 @@ export function useDetailedPage() {
       return
     }
     withdrawalRequest.answered()
-    if (answer.code !== 200) {
+    if (answer.code !== Code.ok) {
       // the layer has shown the server's message; the dialog stays open with the amount
       data.isactive = false
       return
@@ -256,13 +257,13 @@ export function useDetailedPage() {
     view.checking = true
     const [records] = await scope.answer(Promise.all([withdrawalInfo().catch(() => null), loadBalance()]))
     view.checking = false
-    if (records?.code === 200 && rowsOf(records).some((r) => r.requestId === requestId)) {
+    if (records?.code === Code.ok && rowsOf(records).some((r) => r.requestId === requestId)) {
       withdrawalRequest.answered()
       withdrawalMade(WITHDRAWAL_SENT_TEXT)
       return
     }
     data.isactive = false
-    if (records?.code === 200) showToast({ title: WITHDRAWAL_NOT_SENT_TEXT, icon: 'none' })
+    if (records?.code === Code.ok) showToast({ title: WITHDRAWAL_NOT_SENT_TEXT, icon: 'none' })
   }
 
   // ── page events ──────────────────────────────────────────────────────

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { userOrderList, type OrderListStatus, type OrderRecord } from '@/api'
+import { Code, userOrderList, type OrderListStatus, type OrderRecord } from '@/api'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { usePager } from '@/utils/pager'
 
@@ -15,7 +15,7 @@ export const LOADING_TEXT = '加载中...'
 export function useOrderPages(status: OrderListStatus, pageSize = PAGE_SIZE) {
   const pager = usePager<OrderRecord>(async (pageNum, size) => {
     const answer = await userOrderList({ status, userName: '', pageNum, pageSize: size })
-    if (answer.code !== 200) return null
+    if (answer.code !== Code.ok) return null
     return Array.isArray(answer.rows) ? answer.rows : []
   }, pageSize)
 
