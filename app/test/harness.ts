@@ -139,6 +139,21 @@ export class AppDriver {
     return el
   }
 
+  /**
+   * The scrolling body of the page in view, laid out as given (the test DOM has no layout of its own): its
+   * `scrollTop` is where the user has scrolled to. A smooth scroll lands at once, as the test DOM does not animate.
+   */
+  scroller(layout: { contentHeight: number; viewHeight: number }): HTMLElement {
+    const body = this.page().querySelector<HTMLElement>('.page-host__body')
+    if (!body) throw new Error('the page in view has no scrolling body')
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => layout.contentHeight })
+    Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => layout.viewHeight })
+    const scroll = body.scrollTo.bind(body)
+    body.scrollTo = ((options: ScrollToOptions) =>
+      scroll({ ...options, behavior: 'instant' })) as typeof body.scrollTo
+    return body
+  }
+
   /** The text the user sees on the page in view and in the overlays above it. */
   text(): string {
     const overlays = this.overlays().map((el) => el.textContent ?? '')

@@ -204,6 +204,7 @@ describe('one tap, one request', () => {
       handlers: [api('post', '/wx/weChatLoginUserPhone', { code: 204 }), captchaSequence()],
     })
     await app.type('手机号', '13900000000')
+    await app.type('验证码', '246810')
     await app.doubleTap('确定')
     expect(app.sent('/wx/weChatLoginUserPhone')).toHaveLength(1)
     await app.advance(1000)

@@ -86,23 +86,25 @@ describe('opening the chat', () => {
     expect(sentTexts(im)).toEqual(['你好'])
   })
 
-  it('polls every 600 ms from the assignment on and scrolls to the bottom once, when the list has messages', async () => {
+  it('polls every 600 ms from the assignment on and brings the list to its end once, when it has messages', async () => {
     behaviour.profileDelayMs = 1000
     const { app, im } = await openChat()
     im.historyOf(CONVERSATION).push(text('上次的消息'))
-    const { topPage } = await import('../../../src/platform/page-stack.ts')
-    const scrolls = () => topPage()!.scrollRequest?.seq ?? 0
-    const before = scrolls()
+    const list = app.scroller({ contentHeight: 3000, viewHeight: 700 })
     // the assignment starts at 1000 ms, the conversation opens at 2000 ms; the poll looks at 1600 and 2200 ms
     await app.advance(1000)
     await app.advance(1000)
-    expect(scrolls()).toBe(before)
+    expect(list.scrollTop).toBe(0)
     await app.advance(200)
-    expect(scrolls()).toBe(before + 1)
-    expect(topPage()!.scrollRequest!.top).toBe(99999)
-    // the greeting's own scroll, 400 ms after it went out; the poll has stopped
+    expect(list.scrollTop).toBe(2300)
+    // the greeting has gone out meanwhile and brings its own line into view, 400 ms after it went out
+    list.scrollTop = 0
+    await app.advance(200)
+    expect(list.scrollTop).toBe(2300)
+    // the user reads back: the poll has stopped, so nothing pulls the list down again
+    list.scrollTop = 0
     await app.advance(5000)
-    expect(scrolls()).toBe(before + 2)
+    expect(list.scrollTop).toBe(0)
   })
 
   it('keeps what the user typed meanwhile when the greeting goes out', async () => {
