@@ -144,14 +144,45 @@ export class AppDriver {
    * `scrollTop` is where the user has scrolled to. A smooth scroll lands at once, as the test DOM does not animate.
    */
   scroller(layout: { contentHeight: number; viewHeight: number }): HTMLElement {
-    const body = this.page().querySelector<HTMLElement>('.page-host__body')
-    if (!body) throw new Error('the page in view has no scrolling body')
+    const body = this.pageBody()
     Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => layout.contentHeight })
     Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => layout.viewHeight })
     const scroll = body.scrollTo.bind(body)
     body.scrollTo = ((options: ScrollToOptions) =>
       scroll({ ...options, behavior: 'instant' })) as typeof body.scrollTo
     return body
+  }
+
+  private pageBody(): HTMLElement {
+    const scroller = this.page().querySelector<HTMLElement>('.page-host__body')
+    if (!scroller) throw new Error('the page in view has no scrolling body')
+    return scroller
+  }
+
+  /** A finger on an element: down at the first point, through the others `stepMs` apart, then lifted. */
+  async drag(el: Element, points: readonly (readonly [x: number, y: number])[], stepMs = 16): Promise<void> {
+    const [first, ...rest] = points
+    if (!first) throw new Error('a drag needs a starting point')
+    el.dispatchEvent(touchEvent('touchstart', [first]))
+    for (const point of rest) {
+      if (this.fakeTimers) await vi.advanceTimersByTimeAsync(stepMs)
+      el.dispatchEvent(touchEvent('touchmove', [point]))
+      await nextTick()
+    }
+    el.dispatchEvent(touchEvent('touchend', []))
+    await this.settle()
+  }
+
+  /** Pulls the page in view down by `distance` px from where the finger lands, in ten moves. */
+  async pullDown(distance: number): Promise<void> {
+    const steps = Array.from({ length: 10 }, (_, i) => [195, 200 + (distance * (i + 1)) / 10] as const)
+    await this.drag(this.pageBody(), [[195, 200], ...steps])
+  }
+
+  /** How far the pull-down indicator of the page in view is open, in px: 0 at rest, held open while refreshing. */
+  pullIndicator(): number {
+    const indicator = this.pageBody().querySelector<HTMLElement>('.page-host__pull')
+    return indicator ? parseFloat(indicator.style.height || '0') : 0
   }
 
   /** The text the user sees on the page in view and in the overlays above it. */
@@ -289,6 +320,15 @@ export class AppDriver {
     for (const el of Array.from(document.body.children)) if (!el.querySelector('.van-toast')) el.remove()
     if (this.fakeTimers) vi.useRealTimers()
   }
+}
+
+/** A touch event with its fingers where the page reads them (`touches`, client coordinates). */
+function touchEvent(type: string, points: readonly (readonly [x: number, y: number])[]): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'touches', {
+    value: points.map(([clientX, clientY]) => ({ clientX, clientY })),
+  })
+  return event
 }
 
 function normalise(text: string): string {

@@ -151,15 +151,38 @@ describe('the wallet', () => {
   it('reloads the balance and the selected list on a pull and stops the indicator after 500 ms', async () => {
     const app = await openWallet()
     await app.tap('奖励')
-    const { topPage } = await import('../../../src/platform/page-stack.ts')
-    topPage()!.refreshing = true
-    await app.firePageEvent('pullDownRefresh')
+    await app.pullDown(120)
     expect(app.sent(FIGURES)).toHaveLength(2)
     expect(app.sent(MONEY_LIST).at(-1)!.body).toEqual({ type: 2 })
     await app.advance(499)
-    expect(topPage()!.refreshing).toBe(true)
+    expect(app.pullIndicator()).toBe(48)
     await app.advance(1)
-    expect(topPage()!.refreshing).toBe(false)
+    expect(app.pullIndicator()).toBe(0)
+  })
+
+  it.each([
+    ['springs back from a pull of 74 px, short of the threshold', 74, 1],
+    ['refreshes from a pull of 76 px, just past it', 76, 2],
+    ['refreshes once from a pull far past it', 400, 2],
+  ])('%s', async (_label, distance, figures) => {
+    const app = await openWallet()
+    await app.pullDown(distance)
+    expect(app.sent(FIGURES)).toHaveLength(figures)
+    expect(app.pullIndicator()).toBe(figures === 2 ? 48 : 0)
+  })
+
+  it('takes no pull while the list is scrolled down, nor a push upwards, nor a second pull while refreshing', async () => {
+    const app = await openWallet()
+    const list = app.scroller({ contentHeight: 2000, viewHeight: 700 })
+    list.scrollTop = 300
+    await app.pullDown(200)
+    expect(app.sent(FIGURES)).toHaveLength(1)
+    list.scrollTop = 0
+    await app.pullDown(-200)
+    expect(app.sent(FIGURES)).toHaveLength(1)
+    await app.pullDown(200)
+    await app.pullDown(200)
+    expect(app.sent(FIGURES)).toHaveLength(2)
   })
 
   it('asks for nothing more on reaching the bottom', async () => {
