@@ -71,6 +71,9 @@ async function readBody(request: Request): Promise<unknown> {
   }
 }
 
+/** What a test taps: a text on screen, a control by role and accessible name, or a CSS selector. */
+export type TapTarget = string | { role: string; name: string } | { css: string }
+
 export class AppDriver {
   readonly requests: SentRequest[] = []
   private app: App | null = null
@@ -248,31 +251,56 @@ export class AppDriver {
     return undefined
   }
 
+  /**
+   * The visible control with this role and accessible name (its `aria-label`, else its text) on the page in
+   * view or an overlay, topmost first.
+   */
+  byRole(role: string, name: string): HTMLElement | undefined {
+    const wanted = normalise(name)
+    for (const root of [...this.overlays().reverse(), this.page()]) {
+      const found = Array.from(
+        root.querySelectorAll<HTMLElement>(ROLE_SELECTORS[role] ?? `[role="${role}"]`),
+      ).find((el) => accessibleName(el) === wanted && isShown(el))
+      if (found) return found
+    }
+    return undefined
+  }
+
+  /** The visible button with this accessible name. */
+  button(name: string): HTMLElement | undefined {
+    return this.byRole('button', name)
+  }
+
   has(text: string): boolean {
     return this.find(text) !== undefined
   }
 
-  /** Taps the element showing `text` (or matching a CSS selector given as `{ css }`). */
-  async tap(target: string | { css: string }): Promise<void> {
+  /**
+   * Taps the element showing `text`, the control with a role and accessible name (`{ role, name }`), or, where
+   * the element has no name, the one matching a CSS selector (`{ css }`).
+   */
+  async tap(target: TapTarget): Promise<void> {
     this.tapTarget(target).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     await this.settle()
   }
 
   /** Two taps on the same element before the screen has had a chance to change: a quick double tap. */
-  async doubleTap(target: string | { css: string }): Promise<void> {
+  async doubleTap(target: TapTarget): Promise<void> {
     const el = this.tapTarget(target)
     el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     await this.settle()
   }
 
-  private tapTarget(target: string | { css: string }): HTMLElement {
+  private tapTarget(target: TapTarget): HTMLElement {
     const el =
       typeof target === 'string'
         ? this.find(target)
-        : [this.page(), ...this.overlays()]
-            .map((root) => root.querySelector<HTMLElement>(target.css))
-            .find((x): x is HTMLElement => !!x && isShown(x))
+        : 'role' in target
+          ? this.byRole(target.role, target.name)
+          : [this.page(), ...this.overlays()]
+              .map((root) => root.querySelector<HTMLElement>(target.css))
+              .find((x): x is HTMLElement => !!x && isShown(x))
     if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\non screen: ${this.text()}`)
     return el
   }
@@ -320,6 +348,32 @@ export class AppDriver {
     for (const el of Array.from(document.body.children)) if (!el.querySelector('.van-toast')) el.remove()
     if (this.fakeTimers) vi.useRealTimers()
   }
+}
+
+/** Elements that have a role without saying so. */
+const ROLE_SELECTORS: Record<string, string> = {
+  button: 'button, [role="button"], input[type="button"], input[type="submit"]',
+  checkbox: 'input[type="checkbox"], [role="checkbox"]',
+  radio: 'input[type="radio"], [role="radio"]',
+  link: 'a[href], [role="link"]',
+  tab: '[role="tab"]',
+  img: 'img, [role="img"]',
+}
+
+/** The name assistive technology reads: `aria-label`, the labelling element, an image's `alt`, else the text. */
+function accessibleName(el: HTMLElement): string {
+  const label = el.getAttribute('aria-label')
+  if (label) return normalise(label)
+  const labelledBy = el.getAttribute('aria-labelledby')
+  if (labelledBy) {
+    const text = labelledBy
+      .split(/\s+/)
+      .map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
+      .join(' ')
+    return normalise(text)
+  }
+  if (el instanceof HTMLImageElement) return normalise(el.alt)
+  return normalise(el.textContent ?? '')
 }
 
 /** A touch event with its fingers where the page reads them (`touches`, client coordinates). */
