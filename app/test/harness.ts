@@ -252,12 +252,16 @@ export class AppDriver {
   }
 
   /**
-   * The visible control with this role and accessible name (its `aria-label`, else its text) on the page in
-   * view or an overlay, topmost first.
+   * The visible control with this role and accessible name (its `aria-label`, else its text), looked for as the
+   * user would: in the overlays, then in a dialog open on the page in view, then on the page, topmost first.
    */
   byRole(role: string, name: string): HTMLElement | undefined {
     const wanted = normalise(name)
-    for (const root of [...this.overlays().reverse(), this.page()]) {
+    const page = this.page()
+    const dialogs = Array.from(page.querySelectorAll<HTMLElement>('[role="dialog"]'))
+      .filter(isShown)
+      .reverse()
+    for (const root of [...this.overlays().reverse(), ...dialogs, page]) {
       const found = Array.from(
         root.querySelectorAll<HTMLElement>(ROLE_SELECTORS[role] ?? `[role="${role}"]`),
       ).find((el) => accessibleName(el) === wanted && isShown(el))

@@ -308,7 +308,7 @@ describe('panels', () => {
     await app.tap({ css: '[data-emoji="[微笑]"]' })
     await app.tap({ css: '[data-emoji="[微笑]"]' })
     expect(composerText(app)).toBe('[微笑][微笑]')
-    await app.tap({ css: '[aria-label="删除"]' })
+    await app.tap({ role: 'button', name: '删除' })
     expect(composerText(app)).toBe('[微笑]')
     await app.tap({ css: '[data-composer="emoji"]' })
     expect(panel('emoji')).toBeNull()

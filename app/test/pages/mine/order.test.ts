@@ -59,9 +59,7 @@ const cardsOf = (app: AppDriver, tab: number) =>
 const statuses = (app: AppDriver) => app.sent(ORDERS).map((r) => r.query.status)
 
 async function turnTo(app: AppDriver, label: string) {
-  await app.tap({
-    css: `.orders__tab:nth-child(${['全部订单', '审核中', '审核通过', '失效订单'].indexOf(label) + 1})`,
-  })
+  await app.tap({ role: 'tab', name: label })
   await app.advance(300)
 }
 
@@ -80,7 +78,7 @@ describe('the points orders', () => {
     const app = await openOrders(orders({ '': 3, '3': 1 }))
     await turnTo(app, '失效订单')
     expect(statuses(app)).toEqual(['', '3'])
-    expect(app.find('失效订单')!.classList.contains('is-active')).toBe(true)
+    expect(app.byRole('tab', '失效订单')!.getAttribute('aria-selected')).toBe('true')
     await turnTo(app, '全部订单')
     await turnTo(app, '失效订单')
     expect(statuses(app)).toEqual(['', '3'])
@@ -193,7 +191,7 @@ describe('the points orders', () => {
 
   it('goes to "我的" from its back arrow when it is the only page', async () => {
     const app = await openOrders(orders({}))
-    await app.tap({ css: '.nav-bar__back' })
+    await app.tap({ role: 'button', name: '返回' })
     expect(app.route()).toBe('pages/mine/mine')
   })
 })

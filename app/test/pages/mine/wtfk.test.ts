@@ -193,7 +193,7 @@ describe('order feedback', () => {
 
   it('goes back to the orders from its own bar', async () => {
     const app = await openFeedback()
-    await app.tap({ css: '.nav-bar__back' })
+    await app.tap({ role: 'button', name: '返回' })
     expect(app.stack()).toEqual(['pages/mine/order'])
   })
 })
