@@ -364,7 +364,10 @@ const ROLE_SELECTORS: Record<string, string> = {
   img: 'img, [role="img"]',
 }
 
-/** The name assistive technology reads: `aria-label`, the labelling element, an image's `alt`, else the text. */
+/**
+ * The name assistive technology reads: `aria-label`, the labelling element, an image's `alt`, else the text (or,
+ * for a control holding only pictures, their `alt`).
+ */
 function accessibleName(el: HTMLElement): string {
   const label = el.getAttribute('aria-label')
   if (label) return normalise(label)
@@ -377,7 +380,14 @@ function accessibleName(el: HTMLElement): string {
     return normalise(text)
   }
   if (el instanceof HTMLImageElement) return normalise(el.alt)
-  return normalise(el.textContent ?? '')
+  const text = normalise(el.textContent ?? '')
+  if (text !== '') return text
+  // a control that holds only a picture is named by the picture's text
+  return normalise(
+    Array.from(el.querySelectorAll('img'))
+      .map((img) => img.alt)
+      .join(' '),
+  )
 }
 
 /** A touch event with its fingers where the page reads them (`touches`, client coordinates). */

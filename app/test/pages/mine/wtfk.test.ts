@@ -169,7 +169,7 @@ describe('order feedback', () => {
     uploads(stored('https://f/1.png'), stored('https://f/2.png'))
     const app = await openFeedback(feedbackAnswers())
     await choosePictures(app, 'a.png', 'b.png')
-    await app.tap({ css: '.van-uploader__preview-delete' })
+    await app.tap({ role: 'button', name: '删除' })
     expect(shownPictures(app)).toEqual(['https://f/2.png'])
     await app.type(FIELD, '问题')
     await app.tap('提交')
