@@ -270,6 +270,11 @@ export class AppDriver {
     return undefined
   }
 
+  /** Whether the page in view announces that it is loading (a status that reads "加载中…"). */
+  loadingShown(): boolean {
+    return this.byRole('status', '加载中…') !== undefined
+  }
+
   /** The visible button with this accessible name. */
   button(name: string): HTMLElement | undefined {
     return this.byRole('button', name)
