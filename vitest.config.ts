@@ -4,5 +4,8 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     projects: ['app', 'server', 'im', 'host', 'contract'].map((dir) => `${dir}/vitest.config.ts`),
+    // Files and tests run in a new order each run, so a test that leans on another's leftovers fails; the run
+    // prints its seed, and `--sequence.seed=<seed>` repeats that order.
+    sequence: { shuffle: true },
   },
 })

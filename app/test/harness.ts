@@ -71,6 +71,9 @@ async function readBody(request: Request): Promise<unknown> {
   }
 }
 
+/** What a test taps: a text on screen, a control by role and accessible name, or a CSS selector. */
+export type TapTarget = string | { role: string; name: string } | { css: string }
+
 export class AppDriver {
   readonly requests: SentRequest[] = []
   private app: App | null = null
@@ -139,6 +142,52 @@ export class AppDriver {
     return el
   }
 
+  /**
+   * The scrolling body of the page in view, laid out as given (the test DOM has no layout of its own): its
+   * `scrollTop` is where the user has scrolled to. A smooth scroll lands at once, as the test DOM does not animate.
+   */
+  scroller(layout: { contentHeight: number; viewHeight: number }): HTMLElement {
+    const body = this.pageBody()
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => layout.contentHeight })
+    Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => layout.viewHeight })
+    const scroll = body.scrollTo.bind(body)
+    body.scrollTo = ((options: ScrollToOptions) =>
+      scroll({ ...options, behavior: 'instant' })) as typeof body.scrollTo
+    return body
+  }
+
+  private pageBody(): HTMLElement {
+    const scroller = this.page().querySelector<HTMLElement>('.page-host__body')
+    if (!scroller) throw new Error('the page in view has no scrolling body')
+    return scroller
+  }
+
+  /** A finger on an element: down at the first point, through the others `stepMs` apart, then lifted. */
+  async drag(el: Element, points: readonly (readonly [x: number, y: number])[], stepMs = 16): Promise<void> {
+    const [first, ...rest] = points
+    if (!first) throw new Error('a drag needs a starting point')
+    el.dispatchEvent(touchEvent('touchstart', [first]))
+    for (const point of rest) {
+      if (this.fakeTimers) await vi.advanceTimersByTimeAsync(stepMs)
+      el.dispatchEvent(touchEvent('touchmove', [point]))
+      await nextTick()
+    }
+    el.dispatchEvent(touchEvent('touchend', []))
+    await this.settle()
+  }
+
+  /** Pulls the page in view down by `distance` px from where the finger lands, in ten moves. */
+  async pullDown(distance: number): Promise<void> {
+    const steps = Array.from({ length: 10 }, (_, i) => [195, 200 + (distance * (i + 1)) / 10] as const)
+    await this.drag(this.pageBody(), [[195, 200], ...steps])
+  }
+
+  /** How far the pull-down indicator of the page in view is open, in px: 0 at rest, held open while refreshing. */
+  pullIndicator(): number {
+    const indicator = this.pageBody().querySelector<HTMLElement>('.page-host__pull')
+    return indicator ? parseFloat(indicator.style.height || '0') : 0
+  }
+
   /** The text the user sees on the page in view and in the overlays above it. */
   text(): string {
     const overlays = this.overlays().map((el) => el.textContent ?? '')
@@ -202,31 +251,65 @@ export class AppDriver {
     return undefined
   }
 
+  /**
+   * The visible control with this role and accessible name (its `aria-label`, else its text), looked for as the
+   * user would: in the overlays, then in a dialog open on the page in view, then on the page, topmost first.
+   */
+  byRole(role: string, name: string): HTMLElement | undefined {
+    const wanted = normalise(name)
+    const page = this.page()
+    const dialogs = Array.from(page.querySelectorAll<HTMLElement>('[role="dialog"]'))
+      .filter(isShown)
+      .reverse()
+    for (const root of [...this.overlays().reverse(), ...dialogs, page]) {
+      const found = Array.from(
+        root.querySelectorAll<HTMLElement>(ROLE_SELECTORS[role] ?? `[role="${role}"]`),
+      ).find((el) => accessibleName(el) === wanted && isShown(el))
+      if (found) return found
+    }
+    return undefined
+  }
+
+  /** Whether the page in view announces that it is loading (a status that reads "加载中…"). */
+  loadingShown(): boolean {
+    return this.byRole('status', '加载中…') !== undefined
+  }
+
+  /** The visible button with this accessible name. */
+  button(name: string): HTMLElement | undefined {
+    return this.byRole('button', name)
+  }
+
   has(text: string): boolean {
     return this.find(text) !== undefined
   }
 
-  /** Taps the element showing `text` (or matching a CSS selector given as `{ css }`). */
-  async tap(target: string | { css: string }): Promise<void> {
+  /**
+   * Taps the element showing `text`, the control with a role and accessible name (`{ role, name }`), or, where
+   * the element has no name, the one matching a CSS selector (`{ css }`).
+   */
+  async tap(target: TapTarget): Promise<void> {
     this.tapTarget(target).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     await this.settle()
   }
 
   /** Two taps on the same element before the screen has had a chance to change: a quick double tap. */
-  async doubleTap(target: string | { css: string }): Promise<void> {
+  async doubleTap(target: TapTarget): Promise<void> {
     const el = this.tapTarget(target)
     el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     await this.settle()
   }
 
-  private tapTarget(target: string | { css: string }): HTMLElement {
+  private tapTarget(target: TapTarget): HTMLElement {
     const el =
       typeof target === 'string'
         ? this.find(target)
-        : [this.page(), ...this.overlays()]
-            .map((root) => root.querySelector<HTMLElement>(target.css))
-            .find((x): x is HTMLElement => !!x && isShown(x))
+        : 'role' in target
+          ? this.byRole(target.role, target.name)
+          : [this.page(), ...this.overlays()]
+              .map((root) => root.querySelector<HTMLElement>(target.css))
+              .find((x): x is HTMLElement => !!x && isShown(x))
     if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\non screen: ${this.text()}`)
     return el
   }
@@ -274,6 +357,51 @@ export class AppDriver {
     for (const el of Array.from(document.body.children)) if (!el.querySelector('.van-toast')) el.remove()
     if (this.fakeTimers) vi.useRealTimers()
   }
+}
+
+/** Elements that have a role without saying so. */
+const ROLE_SELECTORS: Record<string, string> = {
+  button: 'button, [role="button"], input[type="button"], input[type="submit"]',
+  checkbox: 'input[type="checkbox"], [role="checkbox"]',
+  radio: 'input[type="radio"], [role="radio"]',
+  link: 'a[href], [role="link"]',
+  tab: '[role="tab"]',
+  img: 'img, [role="img"]',
+}
+
+/**
+ * The name assistive technology reads: `aria-label`, the labelling element, an image's `alt`, else the text (or,
+ * for a control holding only pictures, their `alt`).
+ */
+function accessibleName(el: HTMLElement): string {
+  const label = el.getAttribute('aria-label')
+  if (label) return normalise(label)
+  const labelledBy = el.getAttribute('aria-labelledby')
+  if (labelledBy) {
+    const text = labelledBy
+      .split(/\s+/)
+      .map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
+      .join(' ')
+    return normalise(text)
+  }
+  if (el instanceof HTMLImageElement) return normalise(el.alt)
+  const text = normalise(el.textContent ?? '')
+  if (text !== '') return text
+  // a control that holds only a picture is named by the picture's text
+  return normalise(
+    Array.from(el.querySelectorAll('img'))
+      .map((img) => img.alt)
+      .join(' '),
+  )
+}
+
+/** A touch event with its fingers where the page reads them (`touches`, client coordinates). */
+function touchEvent(type: string, points: readonly (readonly [x: number, y: number])[]): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'touches', {
+    value: points.map(([clientX, clientY]) => ({ clientX, clientY })),
+  })
+  return event
 }
 
 function normalise(text: string): string {

@@ -123,3 +123,51 @@ test.describe('the bank product list opened from a link', () => {
     await expectAt(page, HOME)
   })
 })
+
+test.describe('the browser back', () => {
+  /** The tab bar's item for one tab. */
+  const tab = (page: Page, name: '首页' | '我的') =>
+    page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
+
+  test('on a tab page leaves the app, also after a tab switch and a page above', async ({
+    page,
+    app,
+    accounts,
+    stack,
+  }) => {
+    // the user came from another site
+    const outside = `${stack.imUrl}/healthz`
+    await page.goto(outside)
+    await app.open(HOME, { token: await accounts.token(PROMOTER) })
+    await expectAt(page, HOME)
+    await tab(page, '我的').tap()
+    await expectAt(page, MINE)
+    await page.getByText('系统设置', { exact: true }).tap()
+    await expectAt(page, 'pages/mine/reset')
+    await page.goBack()
+    await expectAt(page, MINE)
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe(outside)
+  })
+
+  test('after an address typed by hand: the app was relaunched there, the entry before is as it was', async ({
+    page,
+    app,
+    accounts,
+  }) => {
+    await app.open(HOME, { token: await accounts.token(PROMOTER) })
+    await tab(page, '我的').tap()
+    await page.getByText('系统设置', { exact: true }).tap()
+    await expectAt(page, 'pages/mine/reset')
+    await page.evaluate(() => (location.hash = '#/pages/mine/help'))
+    await expectAt(page, 'pages/mine/help')
+    // relaunched: nothing beneath, a way home
+    await expect(pageInView(page).getByRole('button', { name: '返回' })).toHaveCount(0)
+    await expect(pageInView(page).getByRole('button', { name: '首页' })).toBeVisible()
+    await app.shot('typed-address')
+    await page.goBack()
+    await expectAt(page, 'pages/mine/reset')
+    await pageInView(page).getByRole('button', { name: '返回' }).tap()
+    await expectAt(page, MINE)
+  })
+})

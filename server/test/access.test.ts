@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { DIRECTOR, get, login, openServer, PLAIN, post, PROMOTER } from './helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DIRECTOR, get, logins, PLAIN, post, PROMOTER, serverPerTest } from './helpers.ts'
 
-const server = await openServer()
-const { app } = server
-const promoter = await login(server, PROMOTER)
-const plain = await login(server, PLAIN)
-const director = await login(server, DIRECTOR)
+const server = serverPerTest()
+let promoter: string, plain: string, director: string
+beforeEach(async () => {
+  ;[promoter, plain, director] = await logins(server, PROMOTER, PLAIN, DIRECTOR)
+})
 
 // Demo ids: 2 the promoter, 3 the plain user (promoter's recruit), 5 a recruit with recruits of its own (23–27).
 describe('parameters that name another user are honoured only inside the caller’s team', () => {
@@ -14,40 +14,44 @@ describe('parameters that name another user are honoured only inside the caller�
     ['/system/orderRecord/myTeamDetailsDetail'],
     ['/system/account/userbyPhone'],
   ])('%s: own team member yes, second level yes, outsider no', async (path) => {
-    expect((await get(app, `${path}?userId=5`, promoter)).body.code).toBe(200)
-    expect((await get(app, `${path}?userId=23`, promoter)).body.code).toBe(200)
-    expect((await get(app, `${path}?userId=1`, promoter)).body).toMatchObject({
+    expect((await get(server.app, `${path}?userId=5`, promoter)).body.code).toBe(200)
+    expect((await get(server.app, `${path}?userId=23`, promoter)).body.code).toBe(200)
+    expect((await get(server.app, `${path}?userId=1`, promoter)).body).toMatchObject({
       code: 403,
       msg: '无权查看该用户的信息',
     })
-    expect((await get(app, `${path}?userId=5`, plain)).body.code).toBe(403)
-    expect((await get(app, `${path}?userId=999`, promoter)).body.code).toBe(403)
+    expect((await get(server.app, `${path}?userId=5`, plain)).body.code).toBe(403)
+    expect((await get(server.app, `${path}?userId=999`, promoter)).body.code).toBe(403)
   })
 
   it('answers the caller’s own figures for an empty or own userId', async () => {
-    const own = await get(app, '/system/orderRecord/myTeamDetails?userId=2', promoter)
-    const empty = await get(app, '/system/orderRecord/myTeamDetails?userId=', promoter)
+    const own = await get(server.app, '/system/orderRecord/myTeamDetails?userId=2', promoter)
+    const empty = await get(server.app, '/system/orderRecord/myTeamDetails?userId=', promoter)
     expect(own.body.data).toEqual(empty.body.data)
     expect(own.body.data).toMatchObject({ directlyUnder: 25 })
   })
 
   it('hands out a member’s phone number for dialling only to their promoter', async () => {
-    expect((await get(app, '/system/account/userbyPhone?userId=3', promoter)).body.data).toMatchObject({
-      userName: PLAIN,
-    })
+    expect((await get(server.app, '/system/account/userbyPhone?userId=3', promoter)).body.data).toMatchObject(
+      {
+        userName: PLAIN,
+      },
+    )
   })
 
   it('sets rewards only for direct subordinates, and only for users with the reward fund', async () => {
     expect(
-      (await post(app, '/system/users/upFirst', { reward: '1.5', userId: 6 }, promoter)).body,
+      (await post(server.app, '/system/users/upFirst', { reward: '1.5', userId: 6 }, promoter)).body,
     ).toMatchObject({ code: 200, msg: '设置成功' })
-    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 23 }, promoter)).body.code).toBe(
-      403,
-    )
-    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 3 }, director)).body.code).toBe(
-      403,
-    )
-    expect((await post(app, '/system/users/upFirst', { reward: '1', userId: 4 }, plain)).body).toMatchObject({
+    expect(
+      (await post(server.app, '/system/users/upFirst', { reward: '1', userId: 23 }, promoter)).body.code,
+    ).toBe(403)
+    expect(
+      (await post(server.app, '/system/users/upFirst', { reward: '1', userId: 3 }, director)).body.code,
+    ).toBe(403)
+    expect(
+      (await post(server.app, '/system/users/upFirst', { reward: '1', userId: 4 }, plain)).body,
+    ).toMatchObject({
       code: 403,
       msg: '您暂无奖励金分配权限',
     })
@@ -60,15 +64,22 @@ describe('parameters that name another user are honoured only inside the caller�
     ['-1', 400],
     ['abc', 400],
   ])('reward %j answers %i', async (reward, code) => {
-    expect((await post(app, '/system/users/upFirst', { reward, userId: 7 }, promoter)).body.code).toBe(code)
+    expect((await post(server.app, '/system/users/upFirst', { reward, userId: 7 }, promoter)).body.code).toBe(
+      code,
+    )
   })
 
   it('moves a subordinate with a reward from the not-allocated to the allocated tab', async () => {
     const ids = async (path: string) =>
-      ((await get(app, path, promoter)).body.rows as { userId: number }[]).map((r) => r.userId)
+      ((await get(server.app, path, promoter)).body.rows as { userId: number }[]).map((r) => r.userId)
+    expect(await ids('/system/users/inquiryTeam')).toContain(6)
+    expect(await ids('/system/users/alreadyTeam')).not.toContain(6)
+    expect(
+      (await post(server.app, '/system/users/upFirst', { reward: '1.5', userId: 6 }, promoter)).body.code,
+    ).toBe(200)
     expect(await ids('/system/users/alreadyTeam')).toContain(6)
     expect(await ids('/system/users/inquiryTeam')).not.toContain(6)
-    const already = (await get(app, '/system/users/alreadyTeam', promoter)).body.rows as {
+    const already = (await get(server.app, '/system/users/alreadyTeam', promoter)).body.rows as {
       userId: number
       field3: string
     }[]
@@ -76,9 +87,9 @@ describe('parameters that name another user are honoured only inside the caller�
   })
 
   it('ignores the fixed userId of the referrer page and answers the caller’s own referrer', async () => {
-    const mine = await get(app, '/app/personal/contactThePromoter?userId=1', plain)
+    const mine = await get(server.app, '/app/personal/contactThePromoter?userId=1', plain)
     expect(mine.body.data).toMatchObject({ dad: { nickName: '王建国', userName: PROMOTER } })
-    const top = await get(app, '/app/personal/contactThePromoter?userId=1', director)
+    const top = await get(server.app, '/app/personal/contactThePromoter?userId=1', director)
     expect(top.body.data).toEqual({ dad: null })
   })
 })
@@ -86,7 +97,7 @@ describe('parameters that name another user are honoured only inside the caller�
 describe('team pages', () => {
   it('pages the 25 team members by ten', async () => {
     const pages = await Promise.all(
-      [1, 2, 3].map((n) => get(app, `/system/users/teamList?pageNum=${n}&pageSize=10`, promoter)),
+      [1, 2, 3].map((n) => get(server.app, `/system/users/teamList?pageNum=${n}&pageSize=10`, promoter)),
     )
     expect(pages.map((p) => p.body.rows!.length)).toEqual([10, 10, 5])
     expect(pages.every((p) => p.body.total === 25)).toBe(true)
@@ -96,7 +107,7 @@ describe('team pages', () => {
 
   it('splits clients by card application, with the total of both', async () => {
     const [without, withCard] = await Promise.all(
-      [0, 1].map((type) => post(app, '/app/myClient/noSound', { type }, promoter)),
+      [0, 1].map((type) => post(server.app, '/app/myClient/noSound', { type }, promoter)),
     )
     const a = without!.body.data as { renshu: number; xiangqing: unknown[] }
     const b = withCard!.body.data as { renshu: number; xiangqing: unknown[] }
@@ -106,7 +117,7 @@ describe('team pages', () => {
   })
 
   it("hands out each client's phone masked, as the screen shows it", async () => {
-    const answer = await post(app, '/app/myClient/noSound', { type: 0 }, promoter)
+    const answer = await post(server.app, '/app/myClient/noSound', { type: 0 }, promoter)
     const clients = (answer.body.data as { xiangqing: { userName: string }[] }).xiangqing
     expect(clients.length).toBeGreaterThan(0)
     expect(clients.every((c) => /^1\d{2}\*{4}\d{4}$/.test(c.userName))).toBe(true)

@@ -1,12 +1,14 @@
 import type { AddressInfo } from 'node:net'
 import { connect } from 'node:net'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app.ts'
-import { call, login, openServer, PROMOTER } from './helpers.ts'
+import { call, login, PROMOTER, serverPerTest } from './helpers.ts'
 
-const server = await openServer()
-const { app } = server
-const token = await login(server, PROMOTER)
+const server = serverPerTest()
+let token = ''
+beforeEach(async () => {
+  token = await login(server, PROMOTER)
+})
 
 const CHINESE = /[\u4e00-\u9fa5]/
 
@@ -56,7 +58,7 @@ const CASES: [string, string, unknown][] = [
 
 describe('bad input', () => {
   it.each(CASES)('%s %s %j gets a refusal with a Chinese message', async (method, path, body) => {
-    const answer = await call(app, {
+    const answer = await call(server.app, {
       method: method as 'GET' | 'POST',
       url: `/prod-api${path}`,
       token,
@@ -74,12 +76,12 @@ describe('bad input', () => {
   })
 
   it('answers an unknown path with a 404 envelope', async () => {
-    const answer = await call(app, { method: 'GET', url: '/prod-api/nope', token })
+    const answer = await call(server.app, { method: 'GET', url: '/prod-api/nope', token })
     expect(answer).toMatchObject({ status: 404, body: { code: 404, msg: expect.stringMatching(CHINESE) } })
   })
 
   it('accepts the empty JSON body and the header set the app sends', async () => {
-    const answer = await call(app, {
+    const answer = await call(server.app, {
       method: 'POST',
       url: '/prod-api/system/statisticsl/getLevel',
       payload: '{}',
@@ -94,7 +96,7 @@ describe('bad input', () => {
   })
 
   it('allows the app’s headers in a cross-origin preflight', async () => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'OPTIONS',
       url: '/prod-api/zvrkLogin/userMessage',
       headers: {
@@ -121,7 +123,7 @@ describe('real names', () => {
     ['one ideograph', '王'],
   ])('are refused with %s, on first verification and on update', async (_label, name) => {
     for (const path of ['/system/account/adduserMessage', '/system/account/adduserYhMessage']) {
-      const answer = await call(app, {
+      const answer = await call(server.app, {
         method: 'POST',
         url: `/prod-api${path}`,
         payload: { name, idCard: ID },
@@ -129,19 +131,19 @@ describe('real names', () => {
       })
       expect(answer.body).toEqual({ code: 400, msg: '姓名格式不正确' })
     }
-    const me = await call(app, { method: 'GET', url: '/prod-api/zvrkLogin/userMessage', token })
+    const me = await call(server.app, { method: 'GET', url: '/prod-api/zvrkLogin/userMessage', token })
     expect(me.body.data).toMatchObject({ moreTitle2: '王建国' })
   })
 
   it('are taken as the account move will compare them: ideographs, the middle dot, spaces dropped', async () => {
-    const answer = await call(app, {
+    const answer = await call(server.app, {
       method: 'POST',
       url: '/prod-api/system/account/adduserYhMessage',
       payload: { name: ' 王 建国 ', idCard: ID },
       token,
     })
     expect(answer.body.code).toBe(200)
-    const me = await call(app, { method: 'GET', url: '/prod-api/zvrkLogin/userMessage', token })
+    const me = await call(server.app, { method: 'GET', url: '/prod-api/zvrkLogin/userMessage', token })
     expect(me.body.data).toMatchObject({ moreTitle2: '王建国' })
   })
 })

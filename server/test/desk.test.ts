@@ -7,14 +7,21 @@ import {
 } from '@zellik/contract/im/desk'
 import { AGENT_ROSTER } from '@zellik/contract/im/roster'
 import { makeUserSig } from '@zellik/contract/im/usersig'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { call, get, login, openServer, PLAIN, post, PROMOTER } from './helpers.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { call, get, logins, PLAIN, post, PROMOTER, serverPerTest, type TestServer } from './helpers.ts'
 
 const im = { sdkAppId: 1400000001, secretKey: 'b'.repeat(64), restBase: 'http://im.test' }
-const server = await openServer({ im })
-const { app, clock } = server
-const promoter = await login(server, PROMOTER)
-const plain = await login(server, PLAIN)
+// every test has a server and data of its own
+const server = serverPerTest({ im })
+let app: TestServer['app']
+let clock: TestServer['clock']
+let promoter = ''
+let plain = ''
+beforeEach(async () => {
+  app = server.app
+  clock = server.clock
+  ;[promoter, plain] = await logins(server, PROMOTER, PLAIN)
+})
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -124,7 +131,12 @@ describe('missed customers', () => {
     await get(app, '/system/orderRecord/cancelBinding', plain)
     presenceAnswer([])
     await post(app, '/zvrk/Im/querystate', { To_Account: [...AGENT_ROSTER], productId: 2 }, plain)
-    // the promoter is bound to 建设客服2 (above), who is offline while another agent is online
+    // the promoter is bound to 建设客服2, who is offline while another agent is online
+    await get(
+      app,
+      `/system/orderRecord/bindingCustomer?customerName=${encodeURIComponent('建设客服2')}&productId=1`,
+      promoter,
+    )
     presenceAnswer(['Zellik-客服1'])
     await post(app, '/zvrk/Im/querystate', { To_Account: [...AGENT_ROSTER] }, promoter)
     // a presence query for a few agents only is no search for service

@@ -3,14 +3,16 @@ import jsQR from 'jsqr'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { MediaStore } from '../src/services/media-store.ts'
-import { get, login, openServer, PLAIN, PROMOTER } from './helpers.ts'
+import { get, login, openServer, PLAIN, PROMOTER, serverPerTest } from './helpers.ts'
 import { bankTheme, drawPoster } from '../src/services/posters.ts'
 
-const server = await openServer()
-const { app } = server
-const token = await login(server, PROMOTER)
+const server = serverPerTest()
+let token = ''
+beforeEach(async () => {
+  token = await login(server, PROMOTER)
+})
 
 const TINY_PNG = PNG.sync.write(new PNG({ width: 2, height: 2 }))
 
@@ -24,7 +26,7 @@ function multipart(field: string, filename: string, type: string, body: Buffer) 
 }
 
 async function upload(app: FastifyInstance, field: string, filename: string, type: string, body: Buffer) {
-  const response = await app.inject({
+  const response = await server.app.inject({
     method: 'POST',
     url: '/prod-api/common/upload',
     ...multipart(field, filename, type, body),
@@ -34,12 +36,12 @@ async function upload(app: FastifyInstance, field: string, filename: string, typ
 
 describe('picture upload', () => {
   it('stores a picture without a login header and serves it back at the answered address', async () => {
-    const answer = await upload(app, 'file', 'shot.png', 'image/png', TINY_PNG)
+    const answer = await upload(server.app, 'file', 'shot.png', 'image/png', TINY_PNG)
     expect(answer).toMatchObject({
       code: 200,
       url: expect.stringMatching(/^http:\/\/.+\/prod-api\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f-]+\.png$/),
     })
-    const served = await app.inject({ url: new URL(answer.url!).pathname })
+    const served = await server.app.inject({ url: new URL(answer.url!).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
@@ -64,7 +66,7 @@ describe('picture upload', () => {
       Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024)]),
     ],
   ])('refuses %s', async (_label, field, filename, type, body) => {
-    const answer = await upload(app, field, filename, type, body)
+    const answer = await upload(server.app, field, filename, type, body)
     expect(answer.code).not.toBe(200)
     expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
@@ -74,7 +76,7 @@ describe('picture upload', () => {
     '/prod-api/upload/../../test.sqlite',
     '/prod-api/static/../test.sqlite',
   ])('serves nothing outside what it stored: %s', async (url) => {
-    const response = await app.inject({ url })
+    const response = await server.app.inject({ url })
     expect(response.statusCode).toBe(404)
     expect(response.body).not.toContain('SQLite')
   })
@@ -83,9 +85,9 @@ describe('picture upload', () => {
 describe('QR-code posters', () => {
   const APP = 'https://app.zellik.test'
   const picture = (path: string, origin = APP) =>
-    app.inject({ url: `/prod-api${path}`, headers: { authorization: `Bearer ${token}`, origin } })
+    server.app.inject({ url: `/prod-api${path}`, headers: { authorization: `Bearer ${token}`, origin } })
   const promoCode = async () =>
-    ((await get(app, '/zvrkLogin/userMessage', token)).body.data as { promoCode: string }).promoCode
+    ((await get(server.app, '/zvrkLogin/userMessage', token)).body.data as { promoCode: string }).promoCode
 
   /** The text of the one QR code on a poster, or null when none can be read. */
   function readQr(bytes: Buffer): string | null {
@@ -112,12 +114,13 @@ describe('QR-code posters', () => {
 
   it("draws a poster for each caller: another promoter's poster carries their own link", async () => {
     const other = await login(server, PLAIN)
-    const response = await app.inject({
+    const response = await server.app.inject({
       url: '/prod-api/system/banner/createQrCode?type=3',
       headers: { authorization: `Bearer ${other}`, origin: APP },
     })
-    const theirs = ((await get(app, '/zvrkLogin/userMessage', other)).body.data as { promoCode: string })
-      .promoCode
+    const theirs = (
+      (await get(server.app, '/zvrkLogin/userMessage', other)).body.data as { promoCode: string }
+    ).promoCode
     expect(theirs).not.toBe(await promoCode())
     expect(readQr(response.rawPayload)).toBe(`${APP}/index.html#/pages/login/register?vcode=${theirs}`)
   })
@@ -162,7 +165,7 @@ describe('QR-code posters', () => {
   })
 
   it('needs a login', async () => {
-    expect((await get(app, '/system/banner/createQrCode?type=3')).body.code).toBe(401)
+    expect((await get(server.app, '/system/banner/createQrCode?type=3')).body.code).toBe(401)
   })
 })
 

@@ -1,38 +1,82 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll } from 'vitest'
+import { afterAll, afterEach, beforeEach, inject } from 'vitest'
 import { buildServer } from '../src/app.ts'
 import type { ServerOptions } from '../src/options.ts'
+import { TEST_START } from './seeded-database.ts'
 
 export interface TestServer {
   app: FastifyInstance
   clock: { now: number; advance(ms: number): void }
   dataDir: string
+  /** the server's database file, for a look (or a change) the endpoints do not offer */
+  dbFile: string
 }
 
-/** One server per test file, over a fresh SQLite file in a temporary folder, with a clock the test moves. */
-export async function openServer(options: ServerOptions = {}): Promise<TestServer> {
+/** A server over its own copy of the seeded database in a temporary folder, with a clock the test moves. */
+async function startServer(options: ServerOptions): Promise<TestServer & { close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zellik-server-'))
+  const dbFile = join(dataDir, 'test.sqlite')
+  copyFileSync(inject('seededDatabase'), dbFile)
   const clock = {
-    now: Date.UTC(2025, 2, 12, 4, 0, 0),
+    now: TEST_START,
     advance(ms: number) {
       this.now += ms
     },
   }
-  const app = await buildServer({
+  const app = await buildServer({ dataDir, dbFile, smsOutbox: true, now: () => clock.now, ...options })
+  return {
+    app,
+    clock,
     dataDir,
-    dbFile: join(dataDir, 'test.sqlite'),
-    smsOutbox: true,
-    now: () => clock.now,
-    ...options,
+    dbFile,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A server for the rest of the file (or, opened inside a test, for that test and those after it in the file). */
+export async function openServer(options: ServerOptions = {}): Promise<TestServer> {
+  const server = await startServer(options)
+  afterAll(() => server.close())
+  return server
+}
+
+/**
+ * A fresh server for every test, each over its own copy of the seeded data, so no test sees what another did and
+ * any test runs alone or in any order. The handle's fields are the running test's server.
+ */
+export function serverPerTest(options: ServerOptions = {}): TestServer {
+  let current: (TestServer & { close(): Promise<void> }) | undefined
+  beforeEach(async () => {
+    current = await startServer(options)
   })
-  afterAll(async () => {
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+  afterEach(async () => {
+    await current?.close()
+    current = undefined
   })
-  return { app, clock, dataDir }
+  const running = () => {
+    if (!current) throw new Error('the test server exists only while a test runs')
+    return current
+  }
+  return {
+    get app() {
+      return running().app
+    },
+    get clock() {
+      return running().clock
+    },
+    get dataDir() {
+      return running().dataDir
+    },
+    get dbFile() {
+      return running().dbFile
+    },
+  }
 }
 
 export interface Answer {
@@ -84,6 +128,16 @@ export async function login(server: TestServer, phone: string): Promise<string> 
   })
   if (answer.body.code !== 200) throw new Error(`login refused: ${answer.body.msg}`)
   return answer.body.token as string
+}
+
+/** Signs several demo users in, one after the other; answers their tokens in the same order. */
+export async function logins<const Phones extends readonly string[]>(
+  server: TestServer,
+  ...phones: Phones
+): Promise<{ [K in keyof Phones]: string }> {
+  const tokens: string[] = []
+  for (const phone of phones) tokens.push(await login(server, phone))
+  return tokens as { [K in keyof Phones]: string }
 }
 
 export const PROMOTER = '13800000001'

@@ -1,13 +1,18 @@
 import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { get, login, openServer, post, PROMOTER } from './helpers.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { get, login, openServer, post, PROMOTER, serverPerTest } from './helpers.ts'
 
-const server = await openServer()
-const { app, dataDir } = server
-const token = await login(server, PROMOTER)
-const raw = new Database(join(dataDir, 'test.sqlite'), { readonly: true })
-afterAll(() => raw.close())
+const server = serverPerTest()
+let token = ''
+beforeEach(async () => {
+  token = await login(server, PROMOTER)
+})
+// a read-only connection to the test's own database, as a person with the sqlite3 shell
+let raw: Database.Database
+beforeEach(() => {
+  raw = new Database(server.dbFile, { readonly: true })
+})
+afterEach(() => raw.close())
 
 /** A small seeded generator, so that a failing input can be found again. */
 function generator(seed: number) {
@@ -99,7 +104,7 @@ describe('fuzzed input', () => {
             typeof v === 'string' ? v : JSON.stringify(v),
           ]),
         )
-        const response = await app.inject({
+        const response = await server.app.inject({
           method: method as 'GET' | 'POST',
           url: `/prod-api${path}${method === 'GET' ? `?${query}` : ''}`,
           remoteAddress: `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`,

@@ -1,12 +1,14 @@
 import { imAccountId } from '@zellik/contract/api/im-account'
 import { verifyUserSig } from '@zellik/contract/im/usersig'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { get, login, openServer, post, PROMOTER } from './helpers.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { get, login, openServer, post, PROMOTER, serverPerTest } from './helpers.ts'
 
 const im = { sdkAppId: 1400000001, secretKey: 'a'.repeat(64), restBase: 'http://im.test' }
-const server = await openServer({ im })
-const { app, clock } = server
-const token = await login(server, PROMOTER)
+const server = serverPerTest({ im })
+let token = ''
+beforeEach(async () => {
+  token = await login(server, PROMOTER)
+})
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -20,15 +22,17 @@ function fakeIm(...answers: unknown[]) {
 
 describe('IM signatures from the server', () => {
   it('signs the caller’s own IM account id only', async () => {
-    const me = (await get(app, '/zvrkLogin/userMessage', token)).body.data as Parameters<
+    const me = (await get(server.app, '/zvrkLogin/userMessage', token)).body.data as Parameters<
       typeof imAccountId
     >[0]
-    const answer = await get(app, '/zvrk/Im/userSig', token)
+    const answer = await get(server.app, '/zvrk/Im/userSig', token)
     const data = answer.body.data as { userID: string; userSig: string; sdkAppId: number }
     expect(data.userID).toBe(imAccountId(me))
     expect(data.userID).toBe('Zellik王建国13800000001-2-金牌推广员')
     expect(data.sdkAppId).toBe(im.sdkAppId)
-    expect(verifyUserSig(data.userSig, { ...im, identifier: data.userID, nowMs: clock.now })).toMatchObject({
+    expect(
+      verifyUserSig(data.userSig, { ...im, identifier: data.userID, nowMs: server.clock.now }),
+    ).toMatchObject({
       ok: true,
     })
   })
@@ -42,7 +46,7 @@ describe('presence queries through the server', () => {
       QueryResult: [{ To_Account: '建设客服1', State: 'Online' }],
     }
     const fetch = fakeIm(answer)
-    const result = await post(app, '/zvrk/Im/querystate', { To_Account: ['建设客服1'] }, token)
+    const result = await post(server.app, '/zvrk/Im/querystate', { To_Account: ['建设客服1'] }, token)
     expect(result.body).toMatchObject({ code: 200, data: answer })
     const [url, init] = fetch.mock.calls[0]!
     const target = new URL(String(url))
@@ -60,7 +64,7 @@ describe('presence queries through the server', () => {
       verifyUserSig(target.searchParams.get('usersig')!, {
         ...im,
         identifier: 'administrator',
-        nowMs: clock.now,
+        nowMs: server.clock.now,
       }).ok,
     ).toBe(true)
     expect(init?.headers).toEqual({ 'content-type': 'application/json' })
@@ -71,15 +75,15 @@ describe('presence queries through the server', () => {
     const ok = { ActionStatus: 'OK', ErrorCode: 0, QueryResult: [] }
     const fetch = fakeIm(ok, ok, ok, { ErrorCode: 70001, ErrorInfo: 'sig expired' }, ok)
     const sigOf = (i: number) => new URL(String(fetch.mock.calls[i]![0])).searchParams.get('usersig')
-    await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)
-    clock.advance(1000)
-    await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)
+    await post(server.app, '/zvrk/Im/querystate', { To_Account: [] }, token)
+    server.clock.advance(1000)
+    await post(server.app, '/zvrk/Im/querystate', { To_Account: [] }, token)
     expect(sigOf(1)).toBe(sigOf(0))
-    clock.advance(7 * 24 * 3600 * 1000)
-    await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)
+    server.clock.advance(7 * 24 * 3600 * 1000)
+    await post(server.app, '/zvrk/Im/querystate', { To_Account: [] }, token)
     expect(sigOf(2)).not.toBe(sigOf(1))
-    clock.advance(1000)
-    expect((await post(app, '/zvrk/Im/querystate', { To_Account: [] }, token)).body).toMatchObject({
+    server.clock.advance(1000)
+    expect((await post(server.app, '/zvrk/Im/querystate', { To_Account: [] }, token)).body).toMatchObject({
       code: 200,
       data: ok,
     })
@@ -89,7 +93,7 @@ describe('presence queries through the server', () => {
   it('asks the IM service about roster agents only, never about users', async () => {
     const fetch = fakeIm({ ActionStatus: 'OK', ErrorCode: 0, QueryResult: [] })
     const asked = ['建设客服1', 'Zellik王建国13800000001-2-金牌推广员', 'administrator', 'Zellik-客服2']
-    expect((await post(app, '/zvrk/Im/querystate', { To_Account: asked }, token)).body.code).toBe(200)
+    expect((await post(server.app, '/zvrk/Im/querystate', { To_Account: asked }, token)).body.code).toBe(200)
     expect(JSON.parse(String(fetch.mock.calls[0]![1]?.body))).toEqual({
       To_Account: ['建设客服1', 'Zellik-客服2'],
     })
@@ -97,7 +101,7 @@ describe('presence queries through the server', () => {
 
   it('answers a refusal with a Chinese message when the IM service cannot be reached', async () => {
     fakeIm(new TypeError('fetch failed'))
-    const result = await post(app, '/zvrk/Im/querystate', { To_Account: ['x'] }, token)
+    const result = await post(server.app, '/zvrk/Im/querystate', { To_Account: ['x'] }, token)
     expect(result.body).toMatchObject({ code: 503, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
   })
 
@@ -107,13 +111,13 @@ describe('presence queries through the server', () => {
     ['no account list', {}],
   ])('refuses %s without calling the IM service', async (_label, body) => {
     const fetch = fakeIm()
-    expect((await post(app, '/zvrk/Im/querystate', body, token)).body.code).toBe(400)
+    expect((await post(server.app, '/zvrk/Im/querystate', body, token)).body.code).toBe(400)
     expect(fetch).not.toHaveBeenCalled()
   })
 
   it('needs a login', async () => {
-    expect((await post(app, '/zvrk/Im/querystate', { To_Account: [] })).body.code).toBe(401)
-    expect((await get(app, '/zvrk/Im/userSig')).body.code).toBe(401)
+    expect((await post(server.app, '/zvrk/Im/querystate', { To_Account: [] })).body.code).toBe(401)
+    expect((await get(server.app, '/zvrk/Im/userSig')).body.code).toBe(401)
   })
 })
 

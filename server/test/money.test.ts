@@ -1,21 +1,23 @@
-import { describe, expect, it } from 'vitest'
-import { get, login, openServer, PLAIN, post, PROMOTER } from './helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { get, logins, PLAIN, post, PROMOTER, serverPerTest } from './helpers.ts'
 
-const server = await openServer()
-const { app } = server
-const promoter = await login(server, PROMOTER)
-const plain = await login(server, PLAIN)
+const server = serverPerTest()
+let promoter: string, plain: string
+beforeEach(async () => {
+  ;[promoter, plain] = await logins(server, PROMOTER, PLAIN)
+})
 
 const balance = async (token: string) =>
-  ((await get(app, '/system/orderRecord/userOrderAndMoney', token)).body.data as { balance: number }).balance
+  ((await get(server.app, '/system/orderRecord/userOrderAndMoney', token)).body.data as { balance: number })
+    .balance
 const withdrawals = async (token: string) =>
-  (await get(app, '/system/banlanRecord/withdrawalInfo', token)).body.rows!
+  (await get(server.app, '/system/banlanRecord/withdrawalInfo', token)).body.rows!
 const withdraw = (money: unknown, token = promoter, moreTitle5: unknown = 1) =>
-  post(app, '/system/banlanRecord/add', { money, type: 3, moreTitle5 }, token)
+  post(server.app, '/system/banlanRecord/add', { money, type: 3, moreTitle5 }, token)
 
 describe('the wallet', () => {
   it('answers balance, income and completed orders', async () => {
-    const figures = await get(app, '/system/orderRecord/userOrderAndMoney', promoter)
+    const figures = await get(server.app, '/system/orderRecord/userOrderAndMoney', promoter)
     expect(figures.body.data).toEqual({ balance: 1288.5, income: expect.any(Number), order: 4 })
   })
 
@@ -24,7 +26,7 @@ describe('the wallet', () => {
     [1, ['1']],
     [2, ['2', '3', '4', '5', '6']],
   ])('lists income records of tab %i with their kind as text', async (type, kinds) => {
-    const answer = await post(app, '/system/banlanRecord/moneyList', { type }, promoter)
+    const answer = await post(server.app, '/system/banlanRecord/moneyList', { type }, promoter)
     const rows = answer.body.rows as { type: string }[]
     expect(rows.length).toBeGreaterThan(0)
     expect(new Set(rows.map((r) => r.type))).toEqual(new Set(kinds))
@@ -37,11 +39,11 @@ describe('the wallet', () => {
   })
 
   it('answers the payout accounts with their kinds', async () => {
-    const accounts = (await get(app, '/system/account/getAccount', promoter)).body.data as {
+    const accounts = (await get(server.app, '/system/account/getAccount', promoter)).body.data as {
       accType: number
     }[]
     expect(accounts.map((a) => a.accType)).toEqual([1, 0])
-    expect((await get(app, '/system/account/getAccount', plain)).body.data).toEqual([])
+    expect((await get(server.app, '/system/account/getAccount', plain)).body.data).toEqual([])
   })
 })
 
@@ -79,27 +81,29 @@ describe('withdrawals', () => {
   })
 
   it('lets only one of two simultaneous withdrawals that together exceed the balance pass', async () => {
+    expect(await balance(promoter)).toBe(1288.5)
     const answers = await Promise.all([withdraw('700'), withdraw('700')])
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400])
-    expect(await balance(promoter)).toBe(500)
+    expect(await balance(promoter)).toBe(588.5)
   })
 
   it('accepts an amount equal to the balance', async () => {
-    expect((await withdraw('500')).body.code).toBe(200)
+    expect((await withdraw('1288.50')).body.code).toBe(200)
     expect(await balance(promoter)).toBe(0)
+    expect((await withdraw('0.01')).body.code).toBe(400)
   })
 })
 
 describe('bank-card binding on the withdrawal path', () => {
   it('records the card when the body carries card fields', async () => {
     const answer = await post(
-      app,
+      server.app,
       '/system/banlanRecord/add',
       { name: '李小梅', phone: '', account: '6222 0000 1111 2222', idCard: '', accType: 0 },
       plain,
     )
     expect(answer.body).toMatchObject({ code: 200, msg: '提交成功' })
-    const accounts = (await get(app, '/system/account/getAccount', plain)).body.data as {
+    const accounts = (await get(server.app, '/system/account/getAccount', plain)).body.data as {
       accType: number
       account: string
     }[]
@@ -113,7 +117,10 @@ describe('bank-card binding on the withdrawal path', () => {
     [{ name: '李小梅', account: '6222000011112222', accType: 0, idCard: '123' }, '身份证号格式不正确'],
     [{ money: '1', account: '6222000011112222', name: 'x', accType: 0 }, '请求参数格式不正确'],
   ])('refuses %o', async (body, msg) => {
-    expect((await post(app, '/system/banlanRecord/add', body, plain)).body).toMatchObject({ code: 400, msg })
+    expect((await post(server.app, '/system/banlanRecord/add', body, plain)).body).toMatchObject({
+      code: 400,
+      msg,
+    })
   })
 })
 
@@ -122,7 +129,7 @@ describe('payout and identity records on adduserYhMessage', () => {
     expect(
       (
         await post(
-          app,
+          server.app,
           '/system/account/adduserYhMessage',
           { name: '李小梅', account: 'lxm@example.com', accType: 1 },
           plain,
@@ -132,30 +139,31 @@ describe('payout and identity records on adduserYhMessage', () => {
     expect(
       (
         await post(
-          app,
+          server.app,
           '/system/account/adduserYhMessage',
           { name: '李小梅', account: 'lxm2@example.com', accType: 1 },
           plain,
         )
       ).body.code,
     ).toBe(200)
-    const me = await get(app, '/zvrkLogin/userMessage', plain)
+    const me = await get(server.app, '/zvrkLogin/userMessage', plain)
     expect(me.body.data).toMatchObject({ account: 'lxm2@example.com' })
     const kinds = (
-      (await get(app, '/system/account/getAccount', plain)).body.data as { accType: number }[]
+      (await get(server.app, '/system/account/getAccount', plain)).body.data as { accType: number }[]
     ).map((a) => a.accType)
-    expect(kinds.sort()).toEqual([0, 1])
+    // the second binding updates the first record rather than adding one
+    expect(kinds).toEqual([1])
   })
 
   it('updates the identity when the body has only a name and an ID number', async () => {
     const answer = await post(
-      app,
+      server.app,
       '/system/account/adduserYhMessage',
       { name: '李小梅', idCard: '11010119900101001x' },
       plain,
     )
     expect(answer.body.code).toBe(200)
-    expect((await get(app, '/app/personal/personalInformation', plain)).body.data).toMatchObject({
+    expect((await get(server.app, '/app/personal/personalInformation', plain)).body.data).toMatchObject({
       field1: '11010119900101001X',
     })
   })

@@ -1,19 +1,19 @@
 import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MONEY_PAGE_MAX, WITHDRAWALS_PER_DAY, WITHDRAWALS_PER_DAY_TEXT } from '../src/routes/money.ts'
 import { recordNumber, withRecordNumber } from '../src/services/codes.ts'
-import { get, login, openServer, PLAIN, post, PROMOTER } from './helpers.ts'
+import { get, logins, PLAIN, post, PROMOTER, serverPerTest } from './helpers.ts'
 
-const server = await openServer()
-const { app } = server
-const promoter = await login(server, PROMOTER)
-const plain = await login(server, PLAIN)
+const server = serverPerTest()
+let promoter: string, plain: string
+beforeEach(async () => {
+  ;[promoter, plain] = await logins(server, PROMOTER, PLAIN)
+})
 const DAY = 24 * 3600 * 1000
 
 /** A read-only look at the server's own database, for what no endpoint lists. */
 function countRows(sql: string, ...params: unknown[]): number {
-  const db = new Database(join(server.dataDir, 'test.sqlite'), { readonly: true })
+  const db = new Database(server.dbFile, { readonly: true })
   try {
     return (db.prepare(sql).get(...params) as { n: number }).n
   } finally {
@@ -22,11 +22,12 @@ function countRows(sql: string, ...params: unknown[]): number {
 }
 
 const balance = async (token: string) =>
-  ((await get(app, '/system/orderRecord/userOrderAndMoney', token)).body.data as { balance: number }).balance
+  ((await get(server.app, '/system/orderRecord/userOrderAndMoney', token)).body.data as { balance: number })
+    .balance
 const withdrawalTotal = async (token: string) =>
-  (await get(app, '/system/banlanRecord/withdrawalInfo', token)).body.total!
+  (await get(server.app, '/system/banlanRecord/withdrawalInfo', token)).body.total!
 const withdraw = (money: string, requestId?: string, token = promoter) =>
-  post(app, '/system/banlanRecord/add', { money, type: 3, moreTitle5: 1, requestId }, token)
+  post(server.app, '/system/banlanRecord/add', { money, type: 3, moreTitle5: 1, requestId }, token)
 
 describe('a request sent again with the same request id', () => {
   it('moves the money of a withdrawal once and answers the repeat like the first', async () => {
@@ -40,7 +41,7 @@ describe('a request sent again with the same request id', () => {
     expect(await balance(promoter)).toBe(before - 1)
     expect(await withdrawalTotal(promoter)).toBe(records + 1)
     // the record names the request, so a client that lost the answer can find it
-    const [newest] = (await get(app, '/system/banlanRecord/withdrawalInfo', promoter)).body.rows as {
+    const [newest] = (await get(server.app, '/system/banlanRecord/withdrawalInfo', promoter)).body.rows as {
       requestId?: string
     }[]
     expect(newest!.requestId).toBe('wd-aaaaaaaa-0001')
@@ -89,8 +90,8 @@ describe('a request sent again with the same request id', () => {
     }
     const orders = () => countRows('SELECT COUNT(*) AS n FROM points_orders')
     const count = orders()
-    const first = await post(app, '/system/jl/order/addOrder', order, plain)
-    const repeat = await post(app, '/system/jl/order/addOrder', order, plain)
+    const first = await post(server.app, '/system/jl/order/addOrder', order, plain)
+    const repeat = await post(server.app, '/system/jl/order/addOrder', order, plain)
     expect(first.body).toMatchObject({ code: 200, orderSn: expect.stringMatching(/^JF\d{20}$/) })
     expect(repeat.body).toEqual(first.body)
     expect(orders()).toBe(count + 1)
@@ -98,7 +99,7 @@ describe('a request sent again with the same request id', () => {
 
   it('records one feedback for a repeated submission', async () => {
     const orders = await get(
-      app,
+      server.app,
       '/system/orderRecord/userOrderList?status=3&userName=&pageNum=1&pageSize=10',
       promoter,
     )
@@ -106,24 +107,31 @@ describe('a request sent again with the same request id', () => {
     const body = { orderId, title: '积分未到账', images: '', requestId: 'feedback-dddddddd' }
     const count = countRows('SELECT COUNT(*) AS n FROM feedback')
     for (let i = 0; i < 3; i++)
-      expect((await post(app, '/system/feedback/addFeedBack', body, promoter)).body.code).toBe(200)
+      expect((await post(server.app, '/system/feedback/addFeedBack', body, promoter)).body.code).toBe(200)
     expect(countRows('SELECT COUNT(*) AS n FROM feedback')).toBe(count + 1)
   })
 
   it('does not let a late repeat of a binding undo a newer binding', async () => {
     const bind = (account: string, requestId: string) =>
-      post(app, '/system/account/adduserYhMessage', { name: '王小明', account, accType: 1, requestId }, plain)
+      post(
+        server.app,
+        '/system/account/adduserYhMessage',
+        { name: '王小明', account, accType: 1, requestId },
+        plain,
+      )
     expect((await bind('old@example.com', 'bind-eeeeeeee-1')).body.code).toBe(200)
     expect((await bind('new@example.com', 'bind-eeeeeeee-2')).body.code).toBe(200)
     expect((await bind('old@example.com', 'bind-eeeeeeee-1')).body.code).toBe(200)
-    const accounts = (await get(app, '/system/account/getAccount', plain)).body.data as { account: string }[]
+    const accounts = (await get(server.app, '/system/account/getAccount', plain)).body.data as {
+      account: string
+    }[]
     expect(accounts.map((a) => a.account)).toEqual(['new@example.com'])
 
     // the first bank-card binding on the withdrawal path is guarded alike
     const card = { name: '王小明', phone: '13912345678', account: '6222020000001234', accType: 0 }
     for (let i = 0; i < 2; i++) {
       const answer = await post(
-        app,
+        server.app,
         '/system/banlanRecord/add',
         { ...card, requestId: 'card-ffffffff' },
         plain,
@@ -144,7 +152,7 @@ describe('the wallet lists and the daily withdrawal cap', () => {
         expect((await withdraw('0.01', undefined, user)).body.code).toBe(200)
       }
     }
-    const answer = await get(app, '/system/banlanRecord/withdrawalInfo', user)
+    const answer = await get(server.app, '/system/banlanRecord/withdrawalInfo', user)
     const rows = answer.body.rows as { createTime: string; orderNo: string }[]
     expect(rows).toHaveLength(MONEY_PAGE_MAX)
     expect(answer.body.total).toBeGreaterThanOrEqual(4 * WITHDRAWALS_PER_DAY)
@@ -152,15 +160,17 @@ describe('the wallet lists and the daily withdrawal cap', () => {
     expect([...times].sort().reverse()).toEqual(times)
 
     const next = await get(
-      app,
+      server.app,
       `/system/banlanRecord/withdrawalInfo?pageNum=2&pageSize=${MONEY_PAGE_MAX}`,
       user,
     )
     const second = next.body.rows as { orderNo: string }[]
     expect(second[0]!.orderNo).not.toBe(rows[0]!.orderNo)
-    expect((await get(app, '/system/banlanRecord/withdrawalInfo?pageSize=500', user)).body.code).toBe(400)
+    expect((await get(server.app, '/system/banlanRecord/withdrawalInfo?pageSize=500', user)).body.code).toBe(
+      400,
+    )
 
-    const income = await post(app, '/system/banlanRecord/moneyList', { type: 2, pageSize: 1 }, user)
+    const income = await post(server.app, '/system/banlanRecord/moneyList', { type: 2, pageSize: 1 }, user)
     expect(income.body.rows).toHaveLength(1)
     expect(income.body.total).toBeGreaterThan(1)
   })

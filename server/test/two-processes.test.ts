@@ -1,19 +1,22 @@
 import Database from 'better-sqlite3'
 import { statSync } from 'node:fs'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.ts'
-import { get, login, openServer, PLAIN, post, PROMOTER, UNVERIFIED } from './helpers.ts'
+import { get, login, PLAIN, post, PROMOTER, serverPerTest, UNVERIFIED } from './helpers.ts'
 
 // Process A is the test server; process B is a second server over the same database file, as a second
 // process would be; `raw` is a third connection, as a person with the sqlite3 shell.
-const a = await openServer()
-const dbFile = join(a.dataDir, 'test.sqlite')
-const b = await buildServer({ dataDir: a.dataDir, dbFile, smsOutbox: true, now: () => a.clock.now })
-const raw = new Database(dbFile)
-// the clean-up is not what these tests look at; raw deletes below leave dependent rows behind
-raw.pragma('foreign_keys = OFF')
-afterAll(async () => {
+const a = serverPerTest()
+let b: FastifyInstance
+let raw: Database.Database
+beforeEach(async () => {
+  b = await buildServer({ dataDir: a.dataDir, dbFile: a.dbFile, smsOutbox: true, now: () => a.clock.now })
+  raw = new Database(a.dbFile)
+  // the clean-up is not what these tests look at; raw deletes below leave dependent rows behind
+  raw.pragma('foreign_keys = OFF')
+})
+afterEach(async () => {
   raw.close()
   await b.close()
 })
@@ -86,7 +89,7 @@ describe('what runs out is removed', () => {
 
 describe('the database file', () => {
   it('is readable and writable by its owner only, with its journal files', () => {
-    for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) {
+    for (const file of [a.dbFile, `${a.dbFile}-wal`, `${a.dbFile}-shm`]) {
       expect(statSync(file).mode & 0o777).toBe(0o600)
     }
   })

@@ -65,7 +65,7 @@ beforeAll(async () => {
     publicBaseUrl: 'http://localhost:5173',
     im: { sdkAppId: 1400000001, secretKey: 'catalogue-test-key', restBase: IM_REST },
   })
-})
+}, 60_000)
 
 afterAll(async () => {
   await server.close()
@@ -147,7 +147,9 @@ let productId = 0
 let memberId = 0
 let orderSn = ''
 
-describe('the endpoint catalogue against the server', () => {
+// One road through the catalogue, in order: it signs in first, signs out near the end, and last checks that
+// every contract entry was reached, so these cases keep their order when the suite is shuffled.
+describe('the endpoint catalogue against the server', { shuffle: false }, () => {
   it('signs in, registers and binds a WeChat sign-in', async () => {
     const captcha = await accepted(endpoints.captchaImage, () => api.captchaImage())
     await accepted(endpoints.sendLoginSms, () => api.sendLoginSms(PROMOTER))

@@ -162,8 +162,46 @@ describe('a recorded stack', () => {
   it('gives a page with nothing beneath a way home, and none on the tab pages', async () => {
     app = await openApp({ at: '#/pages/mine/reset' })
     expect(app.page().querySelector('[aria-label="返回"]')).toBeNull()
-    await app.tap({ css: '[aria-label="首页"]' })
+    await app.tap({ role: 'button', name: '首页' })
     expect(app.stack()).toEqual(['pages/index/index'])
     expect(app.page().querySelector('[aria-label="首页"]')).toBeNull()
+  })
+})
+
+describe('an address typed by hand', () => {
+  /** The address bar changed by hand: a new entry the app did not write, announced as a browser does. */
+  async function typeAddress(hash: string) {
+    location.hash = hash
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await travelled()
+  }
+
+  beforeEach(() => {
+    events.length = 0
+  })
+  afterEach(closeApp)
+
+  it('relaunches the app at its page, with nothing beneath it but a way home', async () => {
+    app = await openApp({ at: '#/pages/index/index', fakeTimers: false })
+    await navigateTo('/pages/index/cardDetail?id=1')
+    await app.settle()
+    events.length = 0
+    await typeAddress('#/pages/mine/reset?from=typed')
+    expect(app.stack()).toEqual(['pages/mine/reset'])
+    expect(app.query()).toEqual({ from: 'typed' })
+    expect(events).toEqual(expect.arrayContaining(['cardDetail:unload', 'index:unload', 'reset:load']))
+    expectInStep()
+    expect(app.button('返回')).toBeUndefined()
+    expect(app.button('首页')).toBeDefined()
+  })
+
+  it('that names no page of the app says so, and leads home', async () => {
+    app = await openApp({ at: '#/pages/mine/mine', fakeTimers: false })
+    await typeAddress('#/pages/nowhere/at-all')
+    expect(app.stack()).toEqual(['pages/nowhere/at-all'])
+    expect(app.text()).toContain('页面不存在')
+    await app.tap({ role: 'button', name: '返回首页' })
+    expect(app.stack()).toEqual(['pages/index/index'])
+    expectInStep()
   })
 })

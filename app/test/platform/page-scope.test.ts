@@ -82,7 +82,7 @@ const LATE_ANSWERS: LateAnswerCase[] = [
       await app.settle()
       await app.type('请输入银行卡绑定的姓名', '王建国')
       await app.type('请输入银行卡号', '6222021234567890123')
-      await app.tap({ css: '[role="checkbox"]' })
+      await app.tap({ role: 'checkbox', name: '同意协议' })
       await app.tap('确认')
     },
     leave: (app) => app.back(),
@@ -116,7 +116,7 @@ const LATE_ANSWERS: LateAnswerCase[] = [
       await app.settle()
       await enter(app, '请输入姓名', '王建国')
       await enter(app, '请输入手机号', '13800000001')
-      await app.tap({ css: '[role="checkbox"]' })
+      await app.tap({ role: 'checkbox', name: '同意协议' })
       await app.tap('自主兑换')
       expect(app.toast()).toBe('提交中~~~')
     },
@@ -138,7 +138,7 @@ const LATE_ANSWERS: LateAnswerCase[] = [
       await app.blur('手机号')
       await app.type('验证码', '654321')
       await app.type('推广码', 'ZK8888')
-      await app.tap({ css: '[role="checkbox"]' })
+      await app.tap({ role: 'checkbox', name: '同意协议' })
       await app.tap('提交')
     },
     leave: (app) => app.back(),
@@ -223,7 +223,7 @@ describe('one tap, one request', () => {
     })
     await app.type('姓名', '王建国')
     await app.type('身份证号', '110101199001011234')
-    await app.tap({ css: '[role="checkbox"]' })
+    await app.tap({ role: 'checkbox', name: '同意协议' })
     await app.tap('确认')
     expect(app.toast()).toBe('提交成功')
     await app.advance(500)

@@ -294,7 +294,7 @@ describe('the send step', () => {
     expect(last().querySelector('[data-send-state="fail"]')).not.toBeNull()
     expect(last().textContent).not.toContain('未读')
     behaviour.sendFails = false
-    await app.tap({ css: '[data-send-state="fail"]' })
+    await app.tap({ role: 'button', name: '发送失败，点击重新发送' })
     expect(im.ops('resendMessage')).toHaveLength(1)
     expect(last().querySelector('[data-send-state="success"]')).not.toBeNull()
     expect(last().textContent).toContain('未读')
@@ -307,20 +307,20 @@ describe('panels', () => {
 
   it('toggles the emoji and more panels, puts emoji names into the composer, and closes on a tap on the list', async () => {
     const { app } = await openConversation()
-    await app.tap({ css: '[data-composer="emoji"]' })
+    await app.tap({ role: 'button', name: '表情' })
     expect(panel('emoji')).not.toBeNull()
-    await app.tap({ css: '[data-emoji="[微笑]"]' })
-    await app.tap({ css: '[data-emoji="[微笑]"]' })
+    await app.tap({ role: 'button', name: '[微笑]' })
+    await app.tap({ role: 'button', name: '[微笑]' })
     expect(composerText(app)).toBe('[微笑][微笑]')
-    await app.tap({ css: '[aria-label="删除"]' })
+    await app.tap({ role: 'button', name: '删除' })
     expect(composerText(app)).toBe('[微笑]')
-    await app.tap({ css: '[data-composer="emoji"]' })
+    await app.tap({ role: 'button', name: '表情' })
     expect(panel('emoji')).toBeNull()
 
     await app.type('请输入消息', '')
-    await app.tap({ css: '[data-composer="more"]' })
+    await app.tap({ role: 'button', name: '更多' })
     expect(panel('more')).not.toBeNull()
-    await app.tap({ css: '[data-composer="emoji"]' })
+    await app.tap({ role: 'button', name: '表情' })
     expect(panel('more')).toBeNull()
     expect(panel('emoji')).not.toBeNull()
     await app.tap({ css: '[data-chat-list]' })
@@ -348,7 +348,7 @@ describe('panels', () => {
     const file = new File(['png'], 'p.png', { type: 'image/png' })
     vi.mocked(chooseImage).mockResolvedValue([{ path: 'blob:p', file, size: 3, type: 'image/png' }])
     const { app, im } = await openConversation()
-    await app.tap({ css: '[data-composer="more"]' })
+    await app.tap({ role: 'button', name: '更多' })
     await app.tap('图片')
     expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album'] })
     expect(panel('more')).toBeNull()
@@ -373,7 +373,7 @@ describe('panels', () => {
       height: 480,
     })
     const { app, im } = await openConversation()
-    await app.tap({ css: '[data-composer="more"]' })
+    await app.tap({ role: 'button', name: '更多' })
     await app.tap('视频')
     expect(chooseVideo).toHaveBeenCalledWith({ maxDuration: 60, sourceType: ['album', 'camera'] })
     expect(im.sent.at(-1)!.type).toBe('TIMVideoFileElem')
@@ -402,7 +402,7 @@ describe('older messages and leaving', () => {
   it('leaving marks the conversation read, empties the composer and stops the clock', async () => {
     const { app, im } = await openConversation(undefined, { via: 'pages/index/index' })
     await app.type('请输入消息', '草稿')
-    await app.tap({ css: '[data-composer="emoji"]' })
+    await app.tap({ role: 'button', name: '表情' })
     const reads = im.ops('setMessageRead').length
     const chat = app.page()
     await app.back()

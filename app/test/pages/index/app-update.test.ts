@@ -289,7 +289,7 @@ describe('the update screen', () => {
 
   it('closed with "✕" when opened first, goes home', async () => {
     const app = await openUpdate()
-    await app.tap({ css: '[aria-label="关闭"]' })
+    await app.tap({ role: 'button', name: '关闭' })
     expect(app.storage('update_ignore')).toBe('1.0.2')
     expect(app.stack()).toEqual(['pages/index/index'])
   })
@@ -315,7 +315,7 @@ describe('the update screen', () => {
     const app = await openPage('pages/mine/reset', {}, { storage: { token: 't1' } })
     await checkUpdate(description({ version: '1.0.2' }))
     await app.settle()
-    await app.tap({ css: '[aria-label="关闭"]' })
+    await app.tap({ role: 'button', name: '关闭' })
     expect(app.storage('update_ignore')).toBe('1.0.2')
     expect(app.route()).toBe('pages/mine/reset')
     const again = await checkUpdate(description({ version: '1.0.2' }))

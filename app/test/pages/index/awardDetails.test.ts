@@ -32,7 +32,7 @@ async function openProcess(answer: Parameters<typeof api>[2] | 'fails'): Promise
 }
 
 const rows = (app: AppDriver) => Array.from(app.page().querySelectorAll<HTMLElement>('.long-swiper'))
-const overlayShown = (app: AppDriver) => app.page().querySelector('.loading-overlay') !== null
+const overlayShown = (app: AppDriver) => app.loadingShown()
 
 describe('redemption process', () => {
   it('fills the banner with the first group and the three rows with the next three', async () => {

@@ -210,10 +210,10 @@ describe('the bank entries', () => {
     const app = await openHome({ pages: [[bank(1, { moreTitle1: 68 }), bank(2, { moreTitle1: '62.5' })]] })
     expect(app.page().querySelectorAll('.bank__price-tag')).toHaveLength(2)
     expect(app.has('68/万')).toBe(false)
-    await app.tap({ css: '.van-switch' })
+    await app.tap({ role: 'switch', name: '显示兑换价格' })
     expect(app.has('68/万')).toBe(true)
     expect(app.has('62.5/万')).toBe(true)
-    await app.tap({ css: '.van-switch' })
+    await app.tap({ role: 'switch', name: '显示兑换价格' })
     expect(app.has('68/万')).toBe(false)
   })
 
@@ -263,7 +263,7 @@ describe('the product sheet', () => {
     expect(JSON.parse(app.query().item ?? '')).toEqual(PRODUCT)
     await app.back()
     expect(app.has('选择产品')).toBe(true)
-    await app.tap({ css: '.popup-close' })
+    await app.tap({ role: 'button', name: '关闭' })
     await app.advance(ANIMATION_MS)
     expect(app.has('选择产品')).toBe(false)
   })
@@ -380,7 +380,7 @@ describe('the bound-agent popup', () => {
       user: { code: 200, data: { ...USER, idCard: '' } },
       binding: { code: 200, data: '建设客服1' },
     })
-    await app.tap({ css: '.popup-close' })
+    await app.tap({ role: 'button', name: '关闭' })
     await app.advance(3000)
     await app.tap('确认')
     await app.advance(ANIMATION_MS)
@@ -397,7 +397,7 @@ describe('the bound-agent popup', () => {
     await app.advance(3000)
     expect(app.has('去认证')).toBe(true)
     expect(app.has('温馨提示')).toBe(false)
-    await app.tap({ css: '.popup-close' })
+    await app.tap({ role: 'button', name: '关闭' })
     await app.advance(ANIMATION_MS)
     expect(app.has('去认证')).toBe(false)
     expect(app.has('温馨提示')).toBe(true)
@@ -418,7 +418,7 @@ describe('the real-name prompt', () => {
 
   it('the close button only hides it', async () => {
     const app = await openHome(unverified)
-    await app.tap({ css: '.popup-close' })
+    await app.tap({ role: 'button', name: '关闭' })
     await app.advance(ANIMATION_MS)
     expect(app.has('去认证')).toBe(false)
     expect(app.route()).toBe('pages/index/index')

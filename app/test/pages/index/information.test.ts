@@ -50,7 +50,7 @@ async function enterPhone(app: AppDriver, phone: string) {
 async function pickRegion(app: AppDriver) {
   await app.tap({ css: `input[placeholder="${REGION}"]` })
   await app.advance(400)
-  await app.tap({ css: '.van-picker__confirm' })
+  await app.tap({ role: 'button', name: '确认' })
   await app.advance(400)
 }
 

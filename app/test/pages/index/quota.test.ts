@@ -176,6 +176,8 @@ describe('quota reward', () => {
         handler(WINNERS, { code: 200, rows: THREE, total: 3 }),
       ],
     })
+    // the page beneath has no timer of its own left standing once its one-off ones have run
+    await app.advance(5000)
     const before = vi.getTimerCount()
     await navigateTo('/pages/index/quota')
     await app.settle()

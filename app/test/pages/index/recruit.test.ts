@@ -175,7 +175,7 @@ describe('saving a recruiting poster', () => {
     vi.mocked(saveImageToPhotosAlbum).mockImplementationOnce(() => new Promise<void>((r) => (finish = r)))
     const { app, posters } = await openRecruit('?type=3')
     for (const n of [3, 4, 5]) await release(app, posters, String(n), () => pictureAnswer(posterBytes(n)))
-    await app.tap({ css: 'button.poster-carousel__slide:nth-of-type(2)' })
+    await app.tap({ role: 'button', name: '海报2' })
     expect(app.toast()).toBe('保存中...')
     expect(vi.mocked(saveBase64AsPng).mock.calls).toEqual([[inline(posterBytes(4))]])
     expect(vi.mocked(saveImageToPhotosAlbum).mock.calls[0]![0]).toEqual({
@@ -183,7 +183,7 @@ describe('saving a recruiting poster', () => {
       fileName: expect.stringMatching(/^\d{13}\.png$/),
     })
     // taps while saving start no second save
-    await app.tap({ css: 'button.poster-carousel__slide:nth-of-type(1)' })
+    await app.tap({ role: 'button', name: '海报1' })
     expect(saveBase64AsPng).toHaveBeenCalledTimes(1)
     finish!()
     await app.settle()
@@ -194,7 +194,7 @@ describe('saving a recruiting poster', () => {
   it('saves the single poster of a bank', async () => {
     const { app, posters } = await openRecruit('?id=13&type=00')
     await release(app, posters, '00', () => pictureAnswer(posterBytes(13)))
-    await app.tap({ css: 'img[alt="招募海报"]' })
+    await app.tap({ role: 'img', name: '招募海报' })
     expect(vi.mocked(saveBase64AsPng).mock.calls).toEqual([[inline(posterBytes(13))]])
     expect(app.toast()).toBe('图片保存成功')
   })
@@ -207,10 +207,10 @@ describe('saving a recruiting poster', () => {
     else vi.mocked(saveImageToPhotosAlbum).mockRejectedValueOnce(new Error('denied'))
     const { app, posters } = await openRecruit('?id=13&type=00')
     await release(app, posters, '00', () => pictureAnswer(posterBytes(13)))
-    await app.tap({ css: 'img[alt="招募海报"]' })
+    await app.tap({ role: 'img', name: '招募海报' })
     expect(app.toast()).toBe('图片保存失败')
     expect(releaseBitmap).toHaveBeenCalledTimes(failing === 'album' ? 1 : 0)
-    await app.tap({ css: 'img[alt="招募海报"]' })
+    await app.tap({ role: 'img', name: '招募海报' })
     expect(app.toast()).toBe('图片保存成功')
   })
 })

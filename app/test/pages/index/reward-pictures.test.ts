@@ -21,7 +21,7 @@ const picture = (app: AppDriver) =>
     .page()
     .querySelector<HTMLImageElement>('.reward-picture__image, .new-user__image')
     ?.getAttribute('src') ?? null
-const overlayShown = (app: AppDriver) => app.page().querySelector('.loading-overlay') !== null
+const overlayShown = (app: AppDriver) => app.loadingShown()
 
 describe('redemption reward picture', () => {
   const openRanking = (answer: Answer) =>

@@ -48,7 +48,7 @@ async function fill(
   await app.type(CARD, fields.card ?? '')
   await app.type(ID, fields.id ?? '')
   await app.type(PHONE, fields.phone ?? '')
-  if (tick) await app.tap({ css: '[role="checkbox"]' })
+  if (tick) await app.tap({ role: 'checkbox', name: '同意协议' })
 }
 
 const CARD_NO = '6222021234567890123'
@@ -89,7 +89,7 @@ describe('bank card binding', () => {
   it('lets the tick box be taken back', async () => {
     const app = await openForm('')
     await fill(app, { name: '王建国', card: CARD_NO })
-    await app.tap({ css: '[role="checkbox"]' })
+    await app.tap({ role: 'checkbox', name: '同意协议' })
     await app.tap('确认')
     expect(app.toast()).toBe('您还未同意阅读协议！')
   })

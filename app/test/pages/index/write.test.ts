@@ -77,7 +77,7 @@ async function fill(app: AppDriver, filled: Filled) {
   if (filled.phone !== undefined) await enter(app, PHONE, filled.phone)
   if (filled.lastDigits !== undefined) await app.type(LAST_DIGITS, filled.lastDigits)
   if (filled.balance !== undefined) await app.type(BALANCE, filled.balance)
-  if (filled.agree) await app.tap({ css: '[role="checkbox"]' })
+  if (filled.agree) await app.tap({ role: 'checkbox', name: '同意协议' })
 }
 
 const VALID: Filled = {
@@ -137,7 +137,7 @@ describe('opening the redemption form', () => {
     const guide = '兑换指引'
     let app = await openForm({ storage: { token: 't1' } })
     expect(app.has(guide)).toBe(true)
-    await app.tap({ css: '[aria-label="兑换指引"]' })
+    await app.tap('点击任意位置关闭')
     expect(app.has(guide)).toBe(false)
     expect(app.storage('twe')).toBe('1111')
     app = await openForm({ storage: { token: 't1', twe: '1111' } })

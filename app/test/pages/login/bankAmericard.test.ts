@@ -35,7 +35,7 @@ async function openBinding(query: string, answer: Parameters<typeof api>[2] | 'f
 async function fill(app: AppDriver, name: string, account: string, tick = true) {
   await app.type(NAME, name)
   await app.type(ACCOUNT, account)
-  if (tick) await app.tap({ css: '[role="checkbox"]' })
+  if (tick) await app.tap({ role: 'checkbox', name: '同意协议' })
 }
 
 describe('Alipay binding', () => {

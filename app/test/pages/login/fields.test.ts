@@ -71,7 +71,7 @@ describe('the main button of login and registration', () => {
       await app.type(phoneField, '13912345678')
       await app.blur(phoneField)
       await app.type('验证码', '654321')
-      if (consent) await app.tap({ css: '[role="checkbox"]' })
+      if (consent) await app.tap({ role: 'checkbox', name: '同意协议' })
       await app.focus(phoneField)
       await press(app, button, phoneField)
       expect(app.toast()).toBe('手机号格式不正确！')

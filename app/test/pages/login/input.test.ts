@@ -25,7 +25,7 @@ async function fillIn(app: AppDriver, steps: Step[], name = '张三', id = '1101
   for (const step of steps) {
     if (step === 'name') await app.type('姓名', name)
     if (step === 'id') await app.type('身份证号', id)
-    if (step === 'agree') await app.tap({ css: '[role="checkbox"]' })
+    if (step === 'agree') await app.tap({ role: 'checkbox', name: '同意协议' })
   }
 }
 

@@ -255,7 +255,7 @@ describe('the stored token', () => {
     })
     await app.type('姓名', '张三')
     await app.type('身份证号', '110101199001011234')
-    await app.tap({ css: '[role="checkbox"]' })
+    await app.tap({ role: 'checkbox', name: '同意协议' })
     await app.tap('确认')
     await app.advance(999)
     expect(app.storage('token')).toBe('expired')

@@ -35,7 +35,7 @@ async function fill(app: AppDriver, form: Partial<Form>, tick = true) {
     await app.type(placeholder, value)
     await app.blur(placeholder)
   }
-  if (tick) await app.tap({ css: '[role="checkbox"]' })
+  if (tick) await app.tap({ role: 'checkbox', name: '同意协议' })
 }
 
 describe('account reset: leaving a field', () => {

@@ -27,7 +27,7 @@ async function fillIn(app: AppDriver, steps: Step[]) {
     if (step === 'accept') await app.blur(PHONE)
     if (step === 'code') await app.type(CODE, '654321')
     if (step === 'promo') await app.type(PROMO, 'ZK8888')
-    if (step === 'agree') await app.tap({ css: '[role="checkbox"]' })
+    if (step === 'agree') await app.tap({ role: 'checkbox', name: '同意协议' })
   }
 }
 

@@ -94,7 +94,7 @@ const cards = (app: AppDriver) =>
 const emptyShown = (app: AppDriver) => app.page().querySelector('.records__empty') !== null
 
 async function openDialog(app: AppDriver) {
-  await app.tap({ css: '.wallet__withdraw' })
+  await app.tap({ role: 'button', name: '提现' })
 }
 
 describe('the wallet', () => {
@@ -121,7 +121,7 @@ describe('the wallet', () => {
 
   it('shows a withdrawal with its state and the first 20 characters of its reason', async () => {
     const app = await openWallet()
-    await app.tap({ css: '.tabs__tab:nth-child(4)' })
+    await app.tap({ role: 'tab', name: '提现' })
     expect(app.sent(WITHDRAWALS)).toHaveLength(1)
     const [card] = cards(app)
     expect(card!.textContent).toContain('打款失败')
@@ -151,15 +151,38 @@ describe('the wallet', () => {
   it('reloads the balance and the selected list on a pull and stops the indicator after 500 ms', async () => {
     const app = await openWallet()
     await app.tap('奖励')
-    const { topPage } = await import('../../../src/platform/page-stack.ts')
-    topPage()!.refreshing = true
-    await app.firePageEvent('pullDownRefresh')
+    await app.pullDown(120)
     expect(app.sent(FIGURES)).toHaveLength(2)
     expect(app.sent(MONEY_LIST).at(-1)!.body).toEqual({ type: 2 })
     await app.advance(499)
-    expect(topPage()!.refreshing).toBe(true)
+    expect(app.pullIndicator()).toBe(48)
     await app.advance(1)
-    expect(topPage()!.refreshing).toBe(false)
+    expect(app.pullIndicator()).toBe(0)
+  })
+
+  it.each([
+    ['springs back from a pull of 74 px, short of the threshold', 74, 1],
+    ['refreshes from a pull of 76 px, just past it', 76, 2],
+    ['refreshes once from a pull far past it', 400, 2],
+  ])('%s', async (_label, distance, figures) => {
+    const app = await openWallet()
+    await app.pullDown(distance)
+    expect(app.sent(FIGURES)).toHaveLength(figures)
+    expect(app.pullIndicator()).toBe(figures === 2 ? 48 : 0)
+  })
+
+  it('takes no pull while the list is scrolled down, nor a push upwards, nor a second pull while refreshing', async () => {
+    const app = await openWallet()
+    const list = app.scroller({ contentHeight: 2000, viewHeight: 700 })
+    list.scrollTop = 300
+    await app.pullDown(200)
+    expect(app.sent(FIGURES)).toHaveLength(1)
+    list.scrollTop = 0
+    await app.pullDown(-200)
+    expect(app.sent(FIGURES)).toHaveLength(1)
+    await app.pullDown(200)
+    await app.pullDown(200)
+    expect(app.sent(FIGURES)).toHaveLength(2)
   })
 
   it('asks for nothing more on reaching the bottom', async () => {
@@ -197,7 +220,7 @@ describe('withdrawing', () => {
     expect(app.has('提现金额')).toBe(true)
     expect(app.has('支付宝 wang@example.com')).toBe(true)
     await app.type(AMOUNT, '100')
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.sent(WITHDRAW).map((r) => r.body)).toEqual([
       { money: '100', type: 2, moreTitle5: 1, requestId: expect.stringMatching(/^withdraw-[0-9a-f]{24}$/) },
     ])
@@ -214,10 +237,9 @@ describe('withdrawing', () => {
     const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 200, msg: '提现申请成功' }))
     await openDialog(app)
     await app.type(AMOUNT, '1')
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     await openDialog(app)
-    const button = () =>
-      app.page().ownerDocument.querySelector<HTMLButtonElement>('.dialog__button--primary')!
+    const button = () => app.button('提现') as HTMLButtonElement
     expect(button().disabled).toBe(true)
     await app.advance(1999)
     expect(button().disabled).toBe(true)
@@ -227,7 +249,7 @@ describe('withdrawing', () => {
 
   it('sends type 3 from the withdrawal tab and the picked account', async () => {
     const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 200, msg: 'ok' }))
-    await app.tap({ css: '.tabs__tab:nth-child(4)' })
+    await app.tap({ role: 'tab', name: '提现' })
     await openDialog(app)
     await app.tap('选择提现账户')
     await app.tap({ css: '.van-picker-column__item:nth-child(2)' })
@@ -236,7 +258,7 @@ describe('withdrawing', () => {
       '银行卡 6222 **** **** 1234',
     )
     await app.type(AMOUNT, '5')
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.sent(WITHDRAW)[0]!.body).toEqual({
       money: '5',
       type: 3,
@@ -255,7 +277,7 @@ describe('withdrawing', () => {
     const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 200, msg: 'ok' }))
     await openDialog(app)
     await app.type(AMOUNT, typed)
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.sent(WITHDRAW).map((r) => (r.body as { money: string }).money)).toEqual(sent ? [typed] : [])
     if (!sent) expect(app.toast()).toBe('请输入正确金额')
   })
@@ -264,7 +286,7 @@ describe('withdrawing', () => {
     const app = await openWallet(accounts([{ account: 'no type' }]), api('post', WITHDRAW, { code: 200 }))
     await openDialog(app)
     await app.type(AMOUNT, '1')
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.toast()).toBe('请选择对应的账户')
     expect(app.sent(WITHDRAW)).toEqual([])
   })
@@ -273,11 +295,11 @@ describe('withdrawing', () => {
     const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 500, msg: '余额不足' }))
     await openDialog(app)
     await app.type(AMOUNT, '50')
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.toast()).toBe('余额不足')
     expect(app.has('提现金额')).toBe(true)
     expect((app.field(AMOUNT) as HTMLInputElement).value).toBe('50')
-    const button = app.page().ownerDocument.querySelector<HTMLButtonElement>('.dialog__button--primary')!
+    const button = app.button('提现') as HTMLButtonElement
     expect(button.disabled).toBe(false)
   })
 
@@ -285,8 +307,8 @@ describe('withdrawing', () => {
     const app = await openWallet(accounts(), apiFails('post', WITHDRAW))
     await openDialog(app)
     await app.type(AMOUNT, '50')
-    await app.tap({ css: '.dialog__button--primary' })
-    const button = app.page().ownerDocument.querySelector<HTMLButtonElement>('.dialog__button--primary')!
+    await app.tap({ role: 'button', name: '提现' })
+    const button = app.button('提现') as HTMLButtonElement
     expect(button.disabled).toBe(false)
     expect(app.sent(FIGURES)).toHaveLength(2)
   })
@@ -330,19 +352,18 @@ describe('a withdrawal whose answer is lost', () => {
     return { app, made, hold, release: () => release() }
   }
 
-  const sendButton = (app: AppDriver) =>
-    app.page().ownerDocument.querySelector<HTMLButtonElement>('.dialog__button--primary')!
+  const sendButton = (app: AppDriver) => app.button('提现') as HTMLButtonElement
 
   it('keeps "提现" disabled while it looks, then says "提现申请已提交" when the record is there', async () => {
     const { app, made, hold, release } = await lostAnswer(true)
     await openDialog(app)
     await app.type(AMOUNT, '1')
     hold()
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(made).toHaveLength(1)
     expect(sendButton(app).disabled).toBe(true)
     // a second tap while the records are asked does nothing
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.sent(WITHDRAW)).toHaveLength(1)
 
     release()
@@ -357,17 +378,17 @@ describe('a withdrawal whose answer is lost', () => {
     const { app } = await lostAnswer(false)
     await openDialog(app)
     await app.type(AMOUNT, '1')
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.toast()).toBe('提现未提交，请重试')
     expect(sendButton(app).disabled).toBe(false)
     expect(app.has('提现金额')).toBe(true)
 
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     const [first, second] = app.sent(WITHDRAW).map((r) => (r.body as { requestId: string }).requestId)
     expect(second).toBe(first)
     // a changed amount is another request
     await app.type(AMOUNT, '2')
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect((app.sent(WITHDRAW)[2]!.body as { requestId: string }).requestId).not.toBe(first)
   })
 })
@@ -390,7 +411,7 @@ describe('a balance that could not be loaded', () => {
     expect(balanceShown(app)).toBe('--')
     await openDialog(app)
     await app.type(AMOUNT, '5')
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.sent(WITHDRAW)).toHaveLength(1)
     expect(app.toast()).toBe('ok')
 
@@ -415,7 +436,7 @@ describe('the amount check', () => {
     const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 200, msg: 'ok' }))
     await openDialog(app)
     await app.type(AMOUNT, typed)
-    await app.tap({ css: '.dialog__button--primary' })
+    await app.tap({ role: 'button', name: '提现' })
     expect(app.sent(WITHDRAW)).toHaveLength(refused ? 0 : 1)
     if (refused) {
       expect(app.toast()).toBe('请输入正确金额')
@@ -428,7 +449,7 @@ describe('the amount check', () => {
     const app = await openWallet(accounts([]))
     await openDialog(app)
     expect(dialogs.asked).toHaveLength(1)
-    const header = app.page().querySelector<HTMLButtonElement>('.wallet__withdraw')!
+    const header = app.button('提现') as HTMLButtonElement
     expect(header.disabled).toBe(false)
     expect(header.querySelector('.spinner')).toBeNull()
   })

@@ -93,7 +93,7 @@ describe('moments', () => {
       { name: '王建国', date: '2026-12-19', text: '第二条文案', pictures: 0 },
       { name: '王建国', date: '2026-12-18', text: '第三条文案', pictures: 1 },
     ])
-    expect(app.page().querySelector('.loading-overlay')).toBeNull()
+    expect(app.loadingShown()).toBe(false)
   })
 
   it('keeps the loading overlay up until the moments answer arrives', async () => {
@@ -105,10 +105,10 @@ describe('moments', () => {
         return { code: 200, rows: posts }
       }),
     )
-    expect(app.page().querySelector('.loading-overlay')).not.toBeNull()
+    expect(app.loadingShown()).toBe(true)
     release()
     await app.settle()
-    expect(app.page().querySelector('.loading-overlay')).toBeNull()
+    expect(app.loadingShown()).toBe(false)
     expect(cards(app)).toHaveLength(3)
   })
 
@@ -119,7 +119,7 @@ describe('moments', () => {
   ])('ends the overlay with an empty list when the moments are %s', async (_case, answer, toast) => {
     const app = await openMoments(answer)
     expect(app.toast()).toBe(toast)
-    expect(app.page().querySelector('.loading-overlay')).toBeNull()
+    expect(app.loadingShown()).toBe(false)
     expect(cards(app)).toEqual([])
     expect(app.has('暂无发圈素材')).toBe(true)
   })

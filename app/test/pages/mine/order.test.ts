@@ -59,9 +59,7 @@ const cardsOf = (app: AppDriver, tab: number) =>
 const statuses = (app: AppDriver) => app.sent(ORDERS).map((r) => r.query.status)
 
 async function turnTo(app: AppDriver, label: string) {
-  await app.tap({
-    css: `.orders__tab:nth-child(${['全部订单', '审核中', '审核通过', '失效订单'].indexOf(label) + 1})`,
-  })
+  await app.tap({ role: 'tab', name: label })
   await app.advance(300)
 }
 
@@ -80,7 +78,7 @@ describe('the points orders', () => {
     const app = await openOrders(orders({ '': 3, '3': 1 }))
     await turnTo(app, '失效订单')
     expect(statuses(app)).toEqual(['', '3'])
-    expect(app.find('失效订单')!.classList.contains('is-active')).toBe(true)
+    expect(app.byRole('tab', '失效订单')!.getAttribute('aria-selected')).toBe('true')
     await turnTo(app, '全部订单')
     await turnTo(app, '失效订单')
     expect(statuses(app)).toEqual(['', '3'])
@@ -193,7 +191,7 @@ describe('the points orders', () => {
 
   it('goes to "我的" from its back arrow when it is the only page', async () => {
     const app = await openOrders(orders({}))
-    await app.tap({ css: '.nav-bar__back' })
+    await app.tap({ role: 'button', name: '返回' })
     expect(app.route()).toBe('pages/mine/mine')
   })
 })
@@ -282,5 +280,47 @@ describe('paging the points orders while a page is slow or failed', () => {
     expect(app.sent(ORDERS).map((r) => r.query.pageNum)).toEqual(['1', '2', '2'])
     expect(cardsOf(app, 0)).toHaveLength(15)
     expect(list(app, 0).textContent).toContain('没有更多了')
+  })
+})
+
+describe('swiping the points orders', () => {
+  /** The lists' viewport, 390 px wide as on the phone; a finger drawn over it from x 300 by `dx` and `dy`. */
+  async function swipe(app: AppDriver, dx: number, dy: number, ms: number) {
+    const viewport = list(app, 0).parentElement!.parentElement!
+    Object.defineProperty(viewport, 'clientWidth', { configurable: true, value: 390 })
+    const moves = 5
+    const points = Array.from(
+      { length: moves + 1 },
+      (_, i) => [300 + (dx * i) / moves, 400 + (dy * i) / moves] as const,
+    )
+    await app.drag(viewport, points, ms / moves)
+    await app.advance(300)
+  }
+  const selected = (app: AppDriver) =>
+    Array.from(app.page().querySelectorAll('[role="tab"][aria-selected="true"]')).map((el) =>
+      el.textContent!.trim(),
+    )
+
+  it.each([
+    ['a slow drag past a fifth of the width turns to the next tab', -100, 0, 500, '审核中', ['', '1']],
+    ['a slow drag short of a fifth springs back', -60, 0, 500, '全部订单', ['']],
+    ['a quick flick turns however short', -40, 0, 50, '审核中', ['', '1']],
+    ['a drag towards before the first tab stays on it', 200, 0, 500, '全部订单', ['']],
+    ['a drag that starts upright scrolls the list and turns nothing', -120, -200, 500, '全部订单', ['']],
+  ])('%s', async (_label, dx, dy, ms, tab, asked) => {
+    const app = await openOrders(orders({ '': 3, '1': 1 }))
+    await swipe(app, dx, dy, ms)
+    expect(selected(app)).toEqual([tab])
+    expect(statuses(app)).toEqual(asked)
+  })
+
+  it('turns back with a drag the other way, and stops at the last tab', async () => {
+    const app = await openOrders(orders({ '': 3, '1': 1, '2': 1, '3': 1 }))
+    for (let i = 0; i < 4; i++) await swipe(app, -150, 0, 500)
+    expect(selected(app)).toEqual(['失效订单'])
+    expect(statuses(app)).toEqual(['', '1', '2', '3'])
+    await swipe(app, 150, 0, 500)
+    expect(selected(app)).toEqual(['审核通过'])
+    expect(list(app, 2).getAttribute('aria-hidden')).toBe('false')
   })
 })

@@ -27,7 +27,7 @@ describe('promotion poster', () => {
     const app = await openPoster(information('110101199003031022'))
     expect(app.has('招募瓜农')).toBe(true)
     expect(app.sent(INFO)).toMatchObject([{ method: 'GET', query: {} }])
-    await app.tap({ css: '.poster__picture' })
+    await app.tap({ role: 'button', name: '生成招募海报' })
     expect(app.route()).toBe('pages/index/recruit')
     expect(app.query()).toEqual({ id: '', type: '3' })
     expect(app.toast()).toBe('')
@@ -40,7 +40,7 @@ describe('promotion poster', () => {
     ['no answer', apiFails('get', INFO)],
   ])('sends the user to enter their information after %s', async (_case, answer) => {
     const app = await openPoster(answer)
-    await app.tap({ css: '.poster__picture' })
+    await app.tap({ role: 'button', name: '生成招募海报' })
     expect(app.toast()).toBe(NO_INFORMATION)
     await app.advance(999)
     expect(app.route()).toBe('pages/mine/poster')
@@ -51,9 +51,9 @@ describe('promotion poster', () => {
 
   it('opens the information page once however often the picture is tapped', async () => {
     const app = await openPoster(information(''))
-    await app.tap({ css: '.poster__picture' })
+    await app.tap({ role: 'button', name: '生成招募海报' })
     await app.advance(500)
-    await app.tap({ css: '.poster__picture' })
+    await app.tap({ role: 'button', name: '生成招募海报' })
     await app.advance(1000)
     expect(app.stack()).toEqual(['pages/mine/poster', 'pages/login/input'])
     await app.advance(2000)
@@ -63,13 +63,13 @@ describe('promotion poster', () => {
   it('asks again on every show, so a user back from entering the information goes on at once', async () => {
     let field1 = ''
     const app = await openPoster(api('get', INFO, () => ({ code: 200, data: { field1 } })))
-    await app.tap({ css: '.poster__picture' })
+    await app.tap({ role: 'button', name: '生成招募海报' })
     await app.advance(1000)
     expect(app.route()).toBe('pages/login/input')
     field1 = '110101199003031022'
     await app.back()
     expect(app.sent(INFO)).toHaveLength(2)
-    await app.tap({ css: '.poster__picture' })
+    await app.tap({ role: 'button', name: '生成招募海报' })
     expect(app.route()).toBe('pages/index/recruit')
   })
 
@@ -82,7 +82,7 @@ describe('promotion poster', () => {
         return { code: 200, data: { field1: '110101199003031022' } }
       }),
     )
-    await app.tap({ css: '.poster__picture' })
+    await app.tap({ role: 'button', name: '生成招募海报' })
     expect(app.toast()).toBe(NO_INFORMATION)
     release()
     await app.advance(1000)

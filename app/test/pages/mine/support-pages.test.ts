@@ -43,7 +43,7 @@ describe('rights policy', () => {
   it('shows the policy picture under a loading overlay for the first 1000 ms', async () => {
     const app = await open('pages/mine/awqy')
     expect(app.page().querySelector('.policy__picture')).not.toBeNull()
-    const overlay = () => app.page().querySelector('.loading-overlay')
+    const overlay = () => app.byRole('status', '加载中…') ?? null
     expect(overlay()).not.toBeNull()
     await app.advance(999)
     expect(overlay()).not.toBeNull()

@@ -177,7 +177,7 @@ describe('a member card', () => {
       team(1),
       api('get', PHONE, { code: 500, msg: '用户不存在' }),
     ])
-    await app.tap({ css: '.team__call' })
+    await app.tap({ role: 'button', name: '拨打电话' })
     expect(app.toast()).toBe('用户不存在')
     expect(makePhoneCall).not.toHaveBeenCalled()
   })

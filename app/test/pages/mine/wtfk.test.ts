@@ -169,7 +169,7 @@ describe('order feedback', () => {
     uploads(stored('https://f/1.png'), stored('https://f/2.png'))
     const app = await openFeedback(feedbackAnswers())
     await choosePictures(app, 'a.png', 'b.png')
-    await app.tap({ css: '.van-uploader__preview-delete' })
+    await app.tap({ role: 'button', name: '删除' })
     expect(shownPictures(app)).toEqual(['https://f/2.png'])
     await app.type(FIELD, '问题')
     await app.tap('提交')
@@ -193,7 +193,7 @@ describe('order feedback', () => {
 
   it('goes back to the orders from its own bar', async () => {
     const app = await openFeedback()
-    await app.tap({ css: '.nav-bar__back' })
+    await app.tap({ role: 'button', name: '返回' })
     expect(app.stack()).toEqual(['pages/mine/order'])
   })
 })
