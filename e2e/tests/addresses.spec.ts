@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { ROUTES } from '../../app/src/platform/routes.ts'
 import { expect, test } from '../fixtures/test.ts'
 import { expectAt, hashOf, HOME, MINE, pageInView, PROMOTER, SCREENS } from '../fixtures/screen-table.ts'

@@ -400,13 +400,14 @@ describe('older messages and leaving', () => {
   })
 
   it('leaving marks the conversation read, empties the composer and stops the clock', async () => {
-    const { app, im } = await openConversation(undefined, { via: 'pages/index/index' })
+    // opened over a page with no timers of its own, so that every timer left would be the chat's
+    const { app, im } = await openConversation(undefined, { via: 'pages/mine/help' })
     await app.type('请输入消息', '草稿')
     await app.tap({ role: 'button', name: '表情' })
     const reads = im.ops('setMessageRead').length
     const chat = app.page()
     await app.back()
-    expect(app.route()).toBe('pages/index/index')
+    expect(app.route()).toBe('pages/mine/help')
     expect(im.ops('setMessageRead').slice(reads)).toEqual([{ conversationID: CONVERSATION }])
     expect(chat.isConnected).toBe(false)
     await app.advance(400)
