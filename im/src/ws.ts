@@ -77,7 +77,9 @@ export function registerWebSocket(app: FastifyInstance, services: Services, limi
       conn.lastSeen = Date.now()
       void handleFrame(conn, data as Buffer | Buffer[] | ArrayBuffer, isBinary)
     })
-    socket.on('error', (error) => req.log.warn({ err: error }, 'websocket error'))
+    // the request itself is not kept: every closure here lives as long as its socket
+    const reqId = req.id
+    socket.on('error', (error) => app.log.warn({ err: error, reqId }, 'websocket error'))
   })
 
   function handleFrame(conn: SocketConnection, data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean) {
