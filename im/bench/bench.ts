@@ -56,8 +56,10 @@ const SCALE = {
   processes: 10,
 }
 const AIM = { cpuPerMessageRatio: 1.5, scaleP99Ms: 100 }
-/** pairs of accounts any run may use: every connection of the scale run, and the saturation run's clients */
-const MAX_PAIRS = Math.ceil(Math.max(SCALE.connections, BURST.processes * BURST.pairsPerProcess * 2) / 2)
+/** the scale run's accounts come after the saturation run's (an even number, so that pairs stay aligned) */
+const SCALE_FIRST_CLIENT = BURST.processes * BURST.pairsPerProcess * 2
+/** pairs of accounts any run may use: the saturation run's clients, then every connection of the scale run */
+const MAX_PAIRS = Math.ceil((SCALE_FIRST_CLIENT + SCALE.connections) / 2)
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 const execArgv = ['--import', 'tsx']
@@ -197,7 +199,7 @@ async function scaleRun(target: Target) {
   // every active client sends one message per interval: 2 clients a pair, messagesPerSecond in all
   const intervalMs = Math.round(((SCALE.activePairs * 2) / SCALE.messagesPerSecond) * 1000)
   const shares = Array.from({ length: SCALE.processes }, (_, i) => ({
-    firstClient: 100_000 + i * each,
+    firstClient: SCALE_FIRST_CLIENT + i * each,
     clients: each,
     mode: 'paced' as const,
     messages: 0,

@@ -77,7 +77,12 @@ export function registerWebSocket(app: FastifyInstance, services: Services, limi
       conn.lastSeen = Date.now()
       void handleFrame(conn, data as Buffer | Buffer[] | ArrayBuffer, isBinary)
     })
-    socket.on('error', (error) => req.log.warn({ err: error }, 'websocket error'))
+    forgetUpgradeRequest(socket)
+    const reqId = req.id
+    socket.on('error', (error) => {
+      app.log.warn({ err: error, reqId }, 'websocket error')
+      socket.terminate()
+    })
   })
 
   function handleFrame(conn: SocketConnection, data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean) {
@@ -239,6 +244,20 @@ interface RawSocket {
   cork(): void
   uncork(): void
   once(event: 'drain', listener: () => void): void
+  /** the HTTP response of the upgrade request, kept by Node on the socket */
+  _httpMessage?: { detachSocket(socket: unknown): void } | null
+}
+
+/**
+ * Lets go of the upgrade request for as long as the socket lives: the WebSocket plugin's error listener
+ * holds the request and its reply, and the network socket holds the HTTP response (and through it the
+ * request). That listener is replaced by the handler's own, which logs the error and ends the socket as
+ * the plugin's did; the response is detached, as Node does once a response is done.
+ */
+function forgetUpgradeRequest(socket: WebSocket): void {
+  for (const listener of socket.listeners('error')) socket.off('error', listener as () => void)
+  const raw = rawSocket(socket)
+  raw?._httpMessage?.detachSocket(raw)
 }
 
 /** The network socket under a WebSocket (ws keeps it in a private field). */

@@ -10,6 +10,7 @@ import {
   startService,
   type TestService,
 } from './helpers.ts'
+import { SOCKET_MAX_PAYLOAD } from '../src/ws.ts'
 
 const USER = 'Zellik李四13900000000-7-黄金会员'
 const AGENT = '建设客服3'
@@ -233,6 +234,14 @@ describe('frames the service cannot use', () => {
     expect(await ninth.waitFor((f) => f.type === 'error')).toMatchObject({ code: 4008 })
     expect(await ninth.whenClosed()).toBe(4008)
     expect(await open8[0]!.request('ping')).toMatchObject({ type: 'pong' })
+  })
+
+  it('ends only the connection whose frame breaks the WebSocket limit, and frees its place', async () => {
+    const broken = await open()
+    broken.sendRaw(Buffer.alloc(SOCKET_MAX_PAYLOAD + 1, 0x20))
+    expect(await broken.whenClosed()).not.toBe(1000)
+    const others = await Promise.all(Array.from({ length: 8 }, () => open()))
+    for (const c of others) expect(await c.request('ping')).toMatchObject({ type: 'pong' })
   })
 })
 

@@ -65,12 +65,15 @@ export class DeskService {
     const fromAgent = this.d.agents.has(m.sender)
     const toAgent = this.d.agents.has(m.receiver)
     if (fromAgent === toAgent) return
+    // most messages change nothing here: the write (a transaction of its own) is made only when one does
     if (fromAgent) {
       const row = this.d.deskSessions.ensureOpen(m.sender, m.receiver, m.timeMs)
-      this.d.deskSessions.noteFirstResponse(row.id, m.timeMs)
+      if (row.first_message_ms !== null && row.first_response_ms === null) {
+        this.d.deskSessions.noteFirstResponse(row.id, m.timeMs)
+      }
     } else {
       const row = this.d.deskSessions.ensureOpen(m.receiver, m.sender, m.timeMs)
-      this.d.deskSessions.noteFirstMessage(row.id, m.timeMs)
+      if (row.first_message_ms === null) this.d.deskSessions.noteFirstMessage(row.id, m.timeMs)
     }
   }
 

@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads'
 import type { Db } from './db.ts'
 
 /** How often the worker is asked to copy what was written since its last checkpoint. */
-const CHECKPOINT_EVERY_MS = 100
+const CHECKPOINT_EVERY_MS = 1000
 /**
  * Under steady writes the log is never empty when the next write begins, so it would only grow. Once
  * it is this long (in pages), the writing thread copies the little the worker has not, and the next

@@ -17,11 +17,20 @@ export interface SessionRow {
   rated_ms: number | null
 }
 
+/** open sessions kept in memory at most (all are forgotten when more would be) */
+const OPEN_KEPT = 10_000
+
 /** Service sessions between an agent and a customer: at most one open per pair. */
 export class DeskSessionRepository {
   private readonly s
+  /**
+   * The open session of the pairs lately read, so that a message of an ongoing session needs no query.
+   * Every write to a session drops it; rows read inside a transaction are not kept (it may be rolled back).
+   */
+  private readonly openByPair = new Map<string, SessionRow>()
+  private readonly pairOfId = new Map<number, string>()
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.s = {
       open: db.prepare<[string, string], SessionRow>(
         "SELECT * FROM desk_sessions WHERE agent = ? AND user = ? AND state = 'open'",
@@ -61,7 +70,17 @@ export class DeskSessionRepository {
   }
 
   open(agent: string, user: string): SessionRow | undefined {
-    return this.s.open.get(agent, user)
+    const key = `${agent}\u0001${user}`
+    const kept = this.openByPair.get(key)
+    if (kept) return { ...kept }
+    const row = this.s.open.get(agent, user)
+    if (row && !this.db.inTransaction) {
+      if (this.openByPair.size >= OPEN_KEPT) this.forgetAll()
+      this.openByPair.set(key, row)
+      this.pairOfId.set(row.id, key)
+      return { ...row }
+    }
+    return row
   }
 
   latest(agent: string, user: string): SessionRow | undefined {
@@ -74,27 +93,31 @@ export class DeskSessionRepository {
 
   /** The open session of the pair, made now when there is none. */
   ensureOpen(agent: string, user: string, at: number): SessionRow {
-    const open = this.s.open.get(agent, user)
+    const open = this.open(agent, user)
     if (open) return open
     this.s.insert.run({ agent, user, at, first: null, from: null, note: '' })
-    return this.s.open.get(agent, user)!
+    return this.open(agent, user)!
   }
 
   /** A session the customer waits in from `at` on, handed over from another agent. */
   startTransferred(agent: string, user: string, at: number, from: string, note: string): SessionRow {
+    this.forget(`${agent}\u0001${user}`)
     this.s.insert.run({ agent, user, at, first: at, from, note })
-    return this.s.open.get(agent, user)!
+    return this.open(agent, user)!
   }
 
   noteFirstMessage(id: number, at: number): void {
+    this.forgetId(id)
     this.s.firstMessage.run(at, id)
   }
 
   noteFirstResponse(id: number, at: number): void {
+    this.forgetId(id)
     this.s.firstResponse.run(at, id)
   }
 
   end(id: number, state: 'closed' | 'transferred', at: number): boolean {
+    this.forgetId(id)
     return this.s.end.run(state, at, id).changes > 0
   }
 
@@ -105,5 +128,22 @@ export class DeskSessionRepository {
 
   startedSince(ms: number): SessionRow[] {
     return this.s.since.all(ms)
+  }
+
+  private forgetId(id: number): void {
+    const key = this.pairOfId.get(id)
+    if (key !== undefined) this.forget(key)
+  }
+
+  private forget(key: string): void {
+    const row = this.openByPair.get(key)
+    if (!row) return
+    this.openByPair.delete(key)
+    this.pairOfId.delete(row.id)
+  }
+
+  private forgetAll(): void {
+    this.openByPair.clear()
+    this.pairOfId.clear()
   }
 }
