@@ -58,5 +58,24 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-syntax': ['error', routeLiteralRule] },
   },
+  {
+    // the app tells the user through one notice (utils/notice.ts), which alone draws the platform's toast
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/utils/notice.ts', 'app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/ui', '**/platform/ui.ts'],
+              importNames: ['showToast'],
+              message: 'Tell the user through say (utils/notice) instead of the platform toast.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

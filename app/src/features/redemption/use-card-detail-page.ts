@@ -5,7 +5,7 @@ import { createActionHold } from '@/platform/action-hold'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
 import { setNavigationBarTitle } from '@/platform/page-window'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { buildUrl } from '@/platform/url'
 import { bankPrefix } from '@/utils/agent-eligibility'
 import { agentStatuses, eligibleOnlineAgents } from '@/im/agent-search'
@@ -148,7 +148,7 @@ export function useCardDetailPage() {
   async function chooseAgent(row: AgentRow): Promise<void> {
     if (bindingHold.busy.value) return
     if (!hasUserRecord(data.userInfo)) {
-      showToast({ title: USER_LOADING_TEXT, icon: 'none', duration: 2000 })
+      say(USER_LOADING_TEXT, { duration: 2000 })
       loadUser()
       return
     }

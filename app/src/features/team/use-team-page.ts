@@ -10,7 +10,7 @@ import {
 } from '@/api'
 import { makePhoneCall } from '@/platform/device/dialer'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { figureText, UNKNOWN_FIGURE } from '@/utils/money-text'
 import { figureOrZero } from '@/utils/shown-value'
 import { storedSysUserId } from '@/utils/stored-state'
@@ -124,7 +124,7 @@ export function useTeamPage() {
     data.page += 1
     const pages = pageCount(data.total)
     if (pages !== null && data.page > pages) {
-      showToast({ title: NO_MORE_TEXT, icon: 'none' })
+      say(NO_MORE_TEXT)
       return
     }
     loadMembers(data.page)
@@ -151,7 +151,7 @@ export function useTeamPage() {
         if (answer.code !== 200) return
         const phone = answer.data?.userName
         if (typeof phone === 'string' && phone.trim() !== '') makePhoneCall(phone)
-        else showToast({ title: NO_PHONE_TEXT, icon: 'none' })
+        else say(NO_PHONE_TEXT)
       })
       .catch(() => {})
   }
