@@ -12,7 +12,7 @@ import { makePhoneCall } from '@/platform/device/dialer'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { say } from '@/utils/notice'
 import { figureText, UNKNOWN_FIGURE } from '@/utils/money-text'
-import { figureOrZero } from '@/utils/shown-value'
+import { figureOrZero } from '@/utils/server-text'
 import { storedSysUserId } from '@/utils/stored-state'
 
 /**

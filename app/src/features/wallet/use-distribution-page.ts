@@ -5,7 +5,7 @@ import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { say } from '@/utils/notice'
 import { isAmountText } from '@/utils/money-text'
-import { isPresent } from '@/utils/shown-value'
+import { isPresent } from '@/utils/server-text'
 import { useTabLoads } from '@/utils/tab-loads'
 
 /**
