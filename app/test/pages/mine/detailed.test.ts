@@ -121,7 +121,7 @@ describe('the wallet', () => {
 
   it('shows a withdrawal with its state and the first 20 characters of its reason', async () => {
     const app = await openWallet()
-    await app.tap({ css: '.tabs__tab:nth-child(4)' })
+    await app.tap({ css: '[role=tablist][aria-label=收入类别] [role=tab]:nth-child(4)' })
     expect(app.sent(WITHDRAWALS)).toHaveLength(1)
     const [card] = cards(app)
     expect(card!.textContent).toContain('打款失败')
@@ -227,7 +227,7 @@ describe('withdrawing', () => {
 
   it('sends type 3 from the withdrawal tab and the picked account', async () => {
     const app = await openWallet(accounts(), api('post', WITHDRAW, { code: 200, msg: 'ok' }))
-    await app.tap({ css: '.tabs__tab:nth-child(4)' })
+    await app.tap({ css: '[role=tablist][aria-label=收入类别] [role=tab]:nth-child(4)' })
     await openDialog(app)
     await app.tap('选择提现账户')
     await app.tap({ css: '.van-picker-column__item:nth-child(2)' })
@@ -430,6 +430,6 @@ describe('the amount check', () => {
     expect(dialogs.asked).toHaveLength(1)
     const header = app.page().querySelector<HTMLButtonElement>('.wallet__withdraw')!
     expect(header.disabled).toBe(false)
-    expect(header.querySelector('.spinner')).toBeNull()
+    expect(header.querySelector('.busy-spinner')).toBeNull()
   })
 })

@@ -60,7 +60,7 @@ const statuses = (app: AppDriver) => app.sent(ORDERS).map((r) => r.query.status)
 
 async function turnTo(app: AppDriver, label: string) {
   await app.tap({
-    css: `.orders__tab:nth-child(${['全部订单', '审核中', '审核通过', '失效订单'].indexOf(label) + 1})`,
+    css: `[role=tablist][aria-label=订单状态] [role=tab]:nth-child(${['全部订单', '审核中', '审核通过', '失效订单'].indexOf(label) + 1})`,
   })
   await app.advance(300)
 }
