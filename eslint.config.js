@@ -14,6 +14,31 @@ const routeLiteralRule = {
   message: 'Name the page through ROUTE or ROUTE_PATH (@/platform/routes) instead of writing its route.',
 }
 
+const platformToastImport = {
+  group: ['**/platform/ui', '**/platform/ui.ts'],
+  importNames: ['showToast'],
+  message: 'Tell the user through say (utils/notice) instead of the platform toast.',
+}
+
+const imClientImports = [
+  {
+    group: ['@/im', '@/im/index*', '**/im', '**/im/index*'],
+    importNames: ['imClient'],
+    message: 'Use the conversation store (@/store) instead of the IM client.',
+  },
+  {
+    group: [
+      '@/im/instance*',
+      '@/im/socket-client*',
+      '@/im/install*',
+      '**/im/instance*',
+      '**/im/socket-client*',
+      '**/im/install*',
+    ],
+    message: 'Use the conversation store (@/store) instead of the IM client.',
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,37 +84,20 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', routeLiteralRule] },
   },
   {
-    // the chat's conversation has one owner, the conversation store: screens never reach the IM client
+    // the app tells the user through one notice (utils/notice.ts), which alone draws the platform's toast
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/utils/notice.ts', 'app/src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformToastImport] }] },
+  },
+  {
+    // the chat's conversation has one owner, the conversation store: screens never reach the IM client (and,
+    // as everywhere, tell the user through the one notice)
     files: [
       'app/src/pages/**/*.{ts,vue}',
       'app/src/components/**/*.{ts,vue}',
       'app/src/features/**/*.{ts,vue}',
     ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@/im', '@/im/index*', '**/im', '**/im/index*'],
-              importNames: ['imClient'],
-              message: 'Use the conversation store (@/store) instead of the IM client.',
-            },
-            {
-              group: [
-                '@/im/instance*',
-                '@/im/socket-client*',
-                '@/im/install*',
-                '**/im/instance*',
-                '**/im/socket-client*',
-                '**/im/install*',
-              ],
-              message: 'Use the conversation store (@/store) instead of the IM client.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...imClientImports, platformToastImport] }] },
   },
   prettier,
 )

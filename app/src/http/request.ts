@@ -2,7 +2,7 @@ import { Code } from '@zellik/contract/api/envelope'
 import { config } from '../config.ts'
 import { reLaunch } from '../platform/navigation.ts'
 import { request } from '../platform/network.ts'
-import { showToast } from '../platform/ui.ts'
+import { say } from '../utils/notice.ts'
 import { currentToken } from '../utils/stored-state.ts'
 import { ReportedError } from './reported-error.ts'
 import { ROUTE } from '../platform/routes.ts'
@@ -95,20 +95,20 @@ export async function Request<T extends object = Record<string, unknown>>(
   }
 
   if (response.statusCode !== 200) {
-    showToast({ title: SERVER_BUSY_TEXT, icon: 'none' })
+    say(SERVER_BUSY_TEXT)
     throw new ReportedError('status', record.url, response.statusCode)
   }
   const body = response.data
   if (!isJsonObject(body)) {
-    showToast({ title: SERVER_BUSY_TEXT, icon: 'none' })
+    say(SERVER_BUSY_TEXT)
     throw new ReportedError('body', record.url, response.statusCode)
   }
 
   if (body.code === Code.loginExpired) {
-    showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
+    say(LOGIN_EXPIRED_TEXT)
     setTimeout(() => void reLaunch(ROUTE.login), RELAUNCH_DELAY_MS)
   } else if (body.code !== Code.ok) {
-    showToast({ title: messageText(body.msg), icon: 'none', duration: REFUSAL_TOAST_MS })
+    say(messageText(body.msg), { duration: REFUSAL_TOAST_MS })
   }
   return { statusCode: response.statusCode, header: response.header, data: body as T }
 }

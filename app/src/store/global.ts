@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { showToast as platformToast, type ToastOptions } from '../platform/ui.ts'
+import { say, type NoticeOptions } from '../utils/notice.ts'
 
 /** App-wide IM state: whether the IM client is ready, whether a call is in progress, and the store's toast. */
 export const useGlobalStore = defineStore('global', {
@@ -18,12 +18,8 @@ export const useGlobalStore = defineStore('global', {
       this.callInProgress = flag
     },
     /** Shows `title` as a toast; without an icon unless one is given. */
-    showToast(options: { title: string; icon?: ToastOptions['icon']; duration?: number }) {
-      platformToast({
-        title: String(options.title ?? ''),
-        icon: options.icon ?? 'none',
-        duration: options.duration,
-      })
+    showToast(options: { title: string } & NoticeOptions) {
+      say(String(options.title ?? ''), { icon: options.icon, duration: options.duration })
     },
   },
 })

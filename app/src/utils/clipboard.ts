@@ -1,5 +1,5 @@
 import { setClipboardData } from '../platform/device/clipboard.ts'
-import { showToast } from '../platform/ui.ts'
+import { say } from './notice.ts'
 
 /**
  * Copy to clipboard, behind the copy controls of several screens: put the text on the system clipboard
@@ -23,10 +23,6 @@ export async function copyText(text: string, options: CopyOptions = {}): Promise
   } catch {
     return false
   }
-  showToast({
-    title: options.title ?? COPIED_TEXT,
-    icon: 'none',
-    duration: options.duration ?? COPIED_TOAST_MS,
-  })
+  say(options.title ?? COPIED_TEXT, { duration: options.duration ?? COPIED_TOAST_MS })
   return true
 }

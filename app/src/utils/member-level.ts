@@ -1,4 +1,5 @@
 import { isVerified, type UserRecord } from '@zellik/contract/api/records'
+import { textOf } from './server-text.ts'
 
 /**
  * How the personal screens show the user's standing: the level text of the level query ("v0" while there
@@ -11,9 +12,7 @@ export const UNVERIFIED_TEXT = '未实名'
 
 /** The level as kept from the level query's `data`: its text, or the empty text for anything else. */
 export function levelOf(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (typeof data === 'number' && Number.isFinite(data)) return String(data)
-  return ''
+  return textOf(data)
 }
 
 /** The level text to show; an empty level reads "v0". */

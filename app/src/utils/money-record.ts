@@ -1,5 +1,6 @@
 import { labelOf, looseEquals } from './loose-code.ts'
 import { moneyText } from './money-text.ts'
+import { textOf } from './server-text.ts'
 
 /**
  * How the wallet shows a money record: income records carry their kind in `type`; a record without a kind
@@ -75,12 +76,6 @@ export function withdrawalStateTone(status: unknown): StateTone {
   return 'pending'
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** What one card shows, top to bottom and left to right. */
 export interface MoneyCard {
   tag: string
@@ -106,16 +101,17 @@ export function moneyCard(record: MoneyRecordFields): MoneyCard {
   return {
     tag: kindTag(record),
     typed,
-    orderNo: text(record.orderNo),
-    title: typed ? text(record.productName) : WITHDRAWAL_TEXT,
-    userName: typed ? text(record.userName) : null,
-    payee: kind3 ? { name: text(record.name), phone: text(record.phone) } : null,
-    createTime: text(record.createTime),
+    orderNo: textOf(record.orderNo),
+    title: typed ? textOf(record.productName) : WITHDRAWAL_TEXT,
+    userName: typed ? textOf(record.userName) : null,
+    payee: kind3 ? { name: textOf(record.name), phone: textOf(record.phone) } : null,
+    createTime: textOf(record.createTime),
     // two decimals like every other amount; text that is no number shows as sent
-    money: moneyText(record.money) ?? text(record.money),
+    money: moneyText(record.money) ?? textOf(record.money),
     state: typed
       ? null
       : { label: withdrawalStateLabel(record.status), tone: withdrawalStateTone(record.status) },
-    failReason: !typed || kind3 ? Array.from(text(record.failMsg)).slice(0, FAIL_REASON_LENGTH).join('') : '',
+    failReason:
+      !typed || kind3 ? Array.from(textOf(record.failMsg)).slice(0, FAIL_REASON_LENGTH).join('') : '',
   }
 }

@@ -1,4 +1,4 @@
-import { showToast } from '../platform/ui.ts'
+import { say } from './notice.ts'
 
 /**
  * Records handed between screens as JSON text in a page query (`item`, `info`, `user`, `updata_info`).
@@ -20,6 +20,6 @@ export function readPayload<T extends object>(
       // reported below
     }
   }
-  if (!options.quiet) showToast({ title: BAD_PAYLOAD_TEXT, icon: 'none', duration: 2000 })
+  if (!options.quiet) say(BAD_PAYLOAD_TEXT, { duration: 2000 })
   return null
 }

@@ -1,5 +1,6 @@
 import { labelOf } from './loose-code.ts'
 import { moneyText } from './money-text.ts'
+import { textOf } from './server-text.ts'
 
 /**
  * The two record-detail pages of the wallet: the state label of `field5` (income and withdrawal wording
@@ -28,23 +29,11 @@ export function detailStateLabel(field5: unknown, kind: DetailKind): string {
   return labelOf(field5, table)
 }
 
-/** A field as text, with `fallback` when the server wrote the text "null" (or sent nothing). */
-export function orNull(value: unknown, fallback: string): string {
-  if (value === undefined || value === null || value === '' || value === 'null') return fallback
-  return typeof value === 'string' ? value : String(value)
-}
-
-/** A field as text, as sent; nothing for a missing value. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
-}
-
 /**
  * A withdrawal's amount without its sign: withdrawals are recorded with a leading minus sign, which this
  * drops; an amount without a sign shows whole, with two decimals. A missing amount shows nothing.
  */
 export function withdrawalAmount(amount: unknown): string {
-  const unsigned = asText(amount).replace(/^\s*-/, '')
+  const unsigned = textOf(amount).replace(/^\s*-/, '')
   return moneyText(unsigned) ?? unsigned
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isTyped, kindTag, moneyCard, withdrawalStateLabel } from '../../src/utils/money-record.ts'
-import { detailStateLabel, orNull, withdrawalAmount } from '../../src/utils/record-detail.ts'
+import { detailStateLabel, withdrawalAmount } from '../../src/utils/record-detail.ts'
+import { textOr } from '../../src/utils/server-text.ts'
 import { bonusText, isAbnormal, offersFeedback, orderStateLabel } from '../../src/utils/points-order.ts'
 import { figureText } from '../../src/utils/money-text.ts'
 import { withdrawalProblem } from '../../src/utils/withdrawal.ts'
@@ -108,7 +109,7 @@ describe('record details', () => {
     ['刘伟', '刘伟'],
     [12, '12'],
   ])('%j shows as "%s"', (value, shown) => {
-    expect(orNull(value, '暂无')).toBe(shown)
+    expect(textOr(value, '暂无')).toBe(shown)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { requestIdHolder } from '@/utils/request-id'
 import { ROUTE } from '@/platform/routes'
 
@@ -56,14 +56,14 @@ export function useWtfkPage() {
       return
     }
     const msg = typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : UPLOAD_FAILED_TOAST
-    showToast({ title: msg, icon: 'none' })
+    say(msg)
   }
 
   async function submit() {
     if (hold.busy.value) return
     // a description of blanks alone describes nothing
     if (data.doubtContent.trim() === '') {
-      showToast({ title: NO_DESCRIPTION_TOAST, icon: 'none' })
+      say(NO_DESCRIPTION_TOAST)
       return
     }
     await hold.run(async (keep) => {
@@ -79,7 +79,7 @@ export function useWtfkPage() {
       // a refusal has been shown by the request layer in place of the indicator; the form stays as it is
       if (answer?.code !== Code.ok) return
       keep()
-      showToast({ title: SUBMITTED_TOAST, icon: 'none' })
+      say(SUBMITTED_TOAST)
       scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ROUTE.orders))
     })
   }

@@ -4,7 +4,7 @@ import { isVerified } from '@zellik/contract/api/records'
 import { onShow, onUnload } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { navigateTo, reLaunch } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { copyText } from '@/utils/clipboard'
 import { eventBus } from '@/utils/event-bus'
 import { figureText as moneyFigure, UNKNOWN_FIGURE } from '@/utils/money-text'
@@ -128,7 +128,7 @@ export function useMinePage() {
 
   /** The gate: a user without an identity number verifies first. One relaunch is pending at a time. */
   function sendToVerification() {
-    showToast({ title: UNVERIFIED_TOAST, icon: 'none' })
+    say(UNVERIFIED_TOAST)
     if (gatePending) return
     gatePending = true
     scope.goAfter(GATE_DELAY_MS, () => reLaunch(ROUTE.realName))
@@ -178,7 +178,7 @@ export function useMinePage() {
 
   function copyPromoCode() {
     const code = data.userInfo.promoCode
-    if (!code) return showToast({ title: NO_PROMO_CODE_TEXT, icon: 'none' })
+    if (!code) return say(NO_PROMO_CODE_TEXT)
     void copyText(code)
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Code, wechatIds } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { copyText } from '@/utils/clipboard'
 import { wechatIdsOf } from '@/utils/wechat-ids'
 
@@ -45,7 +45,7 @@ export function useOfflinePage() {
   function copySelected() {
     const id = data.list[data.Index]
     if (id === undefined) {
-      showToast({ title: NO_IDS_TOAST, icon: 'none' })
+      say(NO_IDS_TOAST)
       return
     }
     void copyText(id)

@@ -16,7 +16,7 @@ import { createActionHold } from '@/platform/action-hold'
 import { onHide, onLoad, onReachBottom, onShow } from '@/platform/lifecycle'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { buildUrl } from '@/platform/url'
 import { chatEntry } from '@/utils/chat-entry'
 import { storedSysUserId, storedToken } from '@/utils/stored-state'
@@ -143,7 +143,7 @@ export function useIndexPage() {
         view.user = 'kept'
       } else if (answer.code === Code.loginInvalid) {
         view.user = 'failed'
-        showToast({ title: answer.msg ?? '', icon: 'none', duration: LOGIN_INVALID_TOAST_MS })
+        say(answer.msg ?? '', { duration: LOGIN_INVALID_TOAST_MS })
         storedToken.remove()
         void reLaunch(ROUTE.login)
       } else {
@@ -221,7 +221,7 @@ export function useIndexPage() {
       view.openingBankId = null
       if (products === null) return
       if (products.length === 0) {
-        showToast({ title: NO_PRODUCTS_TEXT, icon: 'none' })
+        say(NO_PRODUCTS_TEXT)
         return
       }
       // the sheet opens only on home in view; a user who has moved on is not called back
@@ -246,7 +246,7 @@ export function useIndexPage() {
     if (!bank) {
       // nothing to draw from yet: say why instead of sending a request for no bank
       const settled = view.list === 'done' || view.list === 'failed'
-      showToast({ title: settled ? NO_BANKS_TEXT : BANKS_LOADING_TEXT, icon: 'none' })
+      say(settled ? NO_BANKS_TEXT : BANKS_LOADING_TEXT)
       return
     }
     await productsHold.run(async () => {
@@ -256,7 +256,7 @@ export function useIndexPage() {
       if (products === null) return
       const first = products[0]
       if (!first) {
-        showToast({ title: NO_PRODUCTS_TEXT, icon: 'none' })
+        say(NO_PRODUCTS_TEXT)
         return
       }
       openProduct(first)
@@ -298,7 +298,7 @@ export function useIndexPage() {
       // the chat needs the user's verified record to build the IM account id
       if (view.user === 'unverified') data.cardShow = true
       else {
-        showToast({ title: USER_LOADING_TEXT, icon: 'none' })
+        say(USER_LOADING_TEXT)
         if (view.user === 'failed') void loadUserRecord()
       }
       return
@@ -328,7 +328,7 @@ export function useIndexPage() {
 
   onLoad(() => {
     if (!storedToken.get()) {
-      showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
+      say(LOGIN_EXPIRED_TEXT)
       scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ROUTE.login))
       return
     }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { WinnerRecord } from '@/api'
+import { textOf } from '@/utils/server-text'
 
 /**
  * The winners ticker of the quota reward: a list that moves up one line every 2000 ms. The first three
@@ -22,10 +23,6 @@ export interface WinnerLine {
   incomeAmont: string
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** The lines of a winner answer, with the first three repeated at the end when there are three or more. */
 export function winnerLines(rows: unknown): WinnerLine[] {
   const records = Array.isArray(rows)
@@ -33,9 +30,9 @@ export function winnerLines(rows: unknown): WinnerLine[] {
     : []
   const lines = records.map((r, i) => ({
     key: `w${i}`,
-    userName: asText(r.userName),
+    userName: textOf(r.userName),
     date: typeof r.crTime === 'string' ? r.crTime.slice(0, 10) : '',
-    incomeAmont: asText(r.incomeAmont),
+    incomeAmont: textOf(r.incomeAmont),
   }))
   if (lines.length >= WRAP) lines.push(...lines.slice(0, WRAP).map((l, i) => ({ ...l, key: `c${i}` })))
   return lines

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { Code, momentsList, userMessage, type MomentRecord, type UserRecord } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { copyText } from '@/utils/clipboard'
 import { dateOf, picturesOf } from '@/utils/moment-post'
 import { savePictureToAlbum } from '@/utils/save-picture'
@@ -112,7 +112,7 @@ export function useFaquanPage() {
 
   function copyPost(index: number) {
     data.Index1 = index
-    showToast({ title: COPY_TOAST, icon: 'none', duration: COPY_TOAST_MS })
+    say(COPY_TOAST, { duration: COPY_TOAST_MS })
     void copyText(contentOf(data.data[index]), { title: COPY_TOAST, duration: COPY_TOAST_MS })
   }
 
@@ -130,7 +130,7 @@ export function useFaquanPage() {
   /** The sheet's first button: copies the post's text, unless it was copied already. */
   function tapCopyButton() {
     if (data.btn === COPIED_BUTTON) {
-      showToast({ title: ALREADY_COPIED_TOAST, icon: 'none' })
+      say(ALREADY_COPIED_TOAST)
       return
     }
     // the button says it copies the text, and the next step is to paste it: copy before closing
@@ -140,7 +140,7 @@ export function useFaquanPage() {
 
   /** "复制图片": the hint, then the post's pictures in the viewer, where a long press saves them. */
   function copyPictures() {
-    showToast({ title: SAVE_PICTURES_TOAST, icon: 'none' })
+    say(SAVE_PICTURES_TOAST)
     data.show = false
     if (data.img.length === 0) return
     data.url = data.img
@@ -156,7 +156,7 @@ export function useFaquanPage() {
     scope.loading({ title: SAVING_TEXT, mask: true })
     const saved = await scope.answer(savePictureToAlbum(address))
     // the toast takes the place of the indicator
-    showToast({ title: saved ? SAVED_TOAST : SAVE_FAILED_TOAST, icon: 'none' })
+    say(saved ? SAVED_TOAST : SAVE_FAILED_TOAST)
     saving = false
   }
 

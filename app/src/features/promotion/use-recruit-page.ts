@@ -4,7 +4,6 @@ import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page-window'
-import { showToast } from '@/platform/ui'
 import { copyText } from '@/utils/clipboard'
 import { holdsPoster, savePosterToAlbum } from '@/utils/poster-picture'
 import { registrationLink } from '@/utils/registration-link'
@@ -94,7 +93,7 @@ export function useRecruitPage() {
     const saved = await scope.answer(savePosterToAlbum(picture))
     saving = false
     loading.end()
-    showToast({ title: saved ? '图片保存成功' : '图片保存失败', icon: 'none' })
+    say(saved ? '图片保存成功' : '图片保存失败')
   }
 
   /** The user's registration link, once the user record has brought the promotion code. */

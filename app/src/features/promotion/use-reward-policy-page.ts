@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Code, noticeList, type NoticeRecord } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { safeHtml } from '@/utils/safe-html'
+import { textOf } from '@/utils/server-text'
 
 /**
  * The price notices: the service's announcements and notices in server order, each with its tag, its
@@ -38,18 +39,14 @@ export interface NoticeCard {
   body: string
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 export function noticeCard(notice: NoticeRecord, index: number): NoticeCard {
   return {
-    key: `${asText(notice.noticeId) || 'n'}-${index}`,
+    key: `${textOf(notice.noticeId) || 'n'}-${index}`,
     tag: noticeTag(notice),
     announcement: isCode(notice.noticeType, 2),
-    title: asText(notice.noticeTitle),
+    title: textOf(notice.noticeTitle),
     pinned: isPinned(notice),
-    time: asText(notice.createTime),
+    time: textOf(notice.createTime),
     body: safeHtml(notice.noticeContent),
   }
 }

@@ -5,13 +5,14 @@ import { createActionHold } from '@/platform/action-hold'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
 import { setNavigationBarTitle } from '@/platform/page-window'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { buildUrl } from '@/platform/url'
 import { bankPrefix } from '@/utils/agent-eligibility'
 import { agentStatuses, eligibleOnlineAgents } from '@/im/agent-search'
 import type { AgentRow } from '@/utils/agent-status'
 import { chatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
+import { textOf } from '@/utils/server-text'
 import { ROUTE } from '@/platform/routes'
 
 /**
@@ -50,11 +51,6 @@ export interface CardDetailView {
   noProduct: boolean
 }
 
-/** A field of the record as text; nothing for a missing one. */
-export function plainText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The texts "null" and "undefined" stand for a product without an introduction. */
 export function isNoIntro(value: unknown): boolean {
   return value === 'null' || value === 'undefined'
@@ -62,7 +58,7 @@ export function isNoIntro(value: unknown): boolean {
 
 /** A section text as shown: "暂无产品介绍" for the texts "null" and "undefined". */
 export function productText(value: unknown): string {
-  return isNoIntro(value) ? NO_INTRO_TEXT : plainText(value)
+  return isNoIntro(value) ? NO_INTRO_TEXT : textOf(value)
 }
 
 function hasUserRecord(user: Partial<UserRecord>): user is UserRecord {
@@ -148,7 +144,7 @@ export function useCardDetailPage() {
   async function chooseAgent(row: AgentRow): Promise<void> {
     if (bindingHold.busy.value) return
     if (!hasUserRecord(data.userInfo)) {
-      showToast({ title: USER_LOADING_TEXT, icon: 'none', duration: 2000 })
+      say(USER_LOADING_TEXT, { duration: 2000 })
       loadUser()
       return
     }

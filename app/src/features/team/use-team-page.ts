@@ -11,9 +11,9 @@ import {
 } from '@/api'
 import { makePhoneCall } from '@/platform/device/dialer'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { figureText, UNKNOWN_FIGURE } from '@/utils/money-text'
-import { figureOrZero } from '@/utils/shown-value'
+import { figureOrZero } from '@/utils/server-text'
 import { storedSysUserId } from '@/utils/stored-state'
 
 /**
@@ -125,7 +125,7 @@ export function useTeamPage() {
     data.page += 1
     const pages = pageCount(data.total)
     if (pages !== null && data.page > pages) {
-      showToast({ title: NO_MORE_TEXT, icon: 'none' })
+      say(NO_MORE_TEXT)
       return
     }
     loadMembers(data.page)
@@ -152,7 +152,7 @@ export function useTeamPage() {
         if (answer.code !== Code.ok) return
         const phone = answer.data?.userName
         if (typeof phone === 'string' && phone.trim() !== '') makePhoneCall(phone)
-        else showToast({ title: NO_PHONE_TEXT, icon: 'none' })
+        else say(NO_PHONE_TEXT)
       })
       .catch(() => {})
   }

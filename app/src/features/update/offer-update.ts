@@ -1,4 +1,4 @@
-import { showToast } from '../../platform/ui.ts'
+import { say } from '../../utils/notice.ts'
 import { checkUpdate } from './check-update.ts'
 import type { UpdateDescription } from './update-description.ts'
 
@@ -23,7 +23,7 @@ export const KNOWN_UPDATE: UpdateDescription = {
 export function offerUpdate(mode: number = 0): ReturnType<typeof setTimeout> {
   return setTimeout(() => {
     void checkUpdate(KNOWN_UPDATE, mode).then(({ msg }) => {
-      if (msg) showToast({ title: msg, icon: 'none' })
+      if (msg) say(msg)
     })
   }, OFFER_DELAY)
 }

@@ -11,7 +11,8 @@ import { openURL } from '@/platform/device/open-url'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation'
 import { downloadFile, type DownloadState, type DownloadTask } from '@/platform/network'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import type { PageQuery } from '@/platform/url'
 import { looseEquals } from '@/utils/loose-code'
 import { readPayload } from '@/utils/query-payload'
@@ -80,7 +81,7 @@ export function useAppUpdatePage() {
 
   onLoad((query: PageQuery) => {
     if (query.updata_info === undefined) {
-      showToast({ title: TEXTS.noInfo, icon: 'none' })
+      say(TEXTS.noInfo)
       leaveLater()
       return
     }
@@ -91,7 +92,7 @@ export function useAppUpdatePage() {
     }
     if (!isNewer(String(info.version ?? ''), getRunningVersion().version)) {
       // installed already (the screen's address opened again after the restart)
-      showToast({ title: UP_TO_DATE, icon: 'none' })
+      say(UP_TO_DATE)
       leaveLater()
       return
     }
@@ -119,7 +120,7 @@ export function useAppUpdatePage() {
     if (data.downing) return
     data.downing = true
     if (packageKind(info.now_url) === 'other') {
-      if (!openURL(String(info.now_url ?? ''))) showToast({ title: TEXTS.openFailed, icon: 'none' })
+      if (!openURL(String(info.now_url ?? ''))) say(TEXTS.openFailed)
       return
     }
     download(info)
@@ -127,7 +128,7 @@ export function useAppUpdatePage() {
 
   function downloadFailed() {
     hideLoading()
-    showToast({ title: TEXTS.downloadFailed, icon: 'none' })
+    say(TEXTS.downloadFailed)
     data.downing = false
     data.downstatus = 0
   }

@@ -3,9 +3,9 @@ import { Code, alreadyTeam, inquiryTeam, upFirst, type ListEnvelope, type Subord
 import { createActionHold } from '@/platform/action-hold'
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
-import { showToast } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { isAmountText } from '@/utils/money-text'
-import { isPresent } from '@/utils/shown-value'
+import { isPresent } from '@/utils/server-text'
 import { useTabLoads } from '@/utils/tab-loads'
 
 /**
@@ -105,7 +105,7 @@ export function useDistributionPage() {
   function confirm() {
     if (hold.busy.value) return
     if (!isRewardInRange(data.num)) {
-      showToast({ title: OUT_OF_RANGE_TEXT, icon: 'none' })
+      say(OUT_OF_RANGE_TEXT)
       return
     }
     const row = selectedRow
@@ -115,7 +115,7 @@ export function useDistributionPage() {
     void hold.run(async () => {
       const answer = await scope.answer(upFirst({ reward, userId: row.userId })).catch(() => null)
       if (answer?.code !== Code.ok) return
-      showToast({ title: REWARD_SET_TEXT, icon: 'none' })
+      say(REWARD_SET_TEXT)
       // the card shows the amount just set, not the one it was loaded with
       row.field3 = reward
       row.field10 = reward

@@ -13,7 +13,8 @@ import {
 import { onLoad } from '@/platform/lifecycle'
 import { usePageScope } from '@/platform/page-scope'
 import { navigateTo } from '@/platform/navigation'
-import { showModal, showToast } from '@/platform/ui'
+import { showModal } from '@/platform/ui'
+import { say } from '@/utils/notice'
 import { eventBus } from '@/utils/event-bus'
 import { figureText } from '@/utils/money-text'
 import { payoutLabel } from '@/utils/payout-account'
@@ -215,7 +216,7 @@ export function useDetailedPage() {
     const balance = view.balance === 'kept' ? data.money : null
     const problem = withdrawalProblem(data.val, balance, data.moreTitle5)
     if (problem) {
-      showToast({ title: problem, icon: 'none' })
+      say(problem)
       return
     }
     data.isactive = true
@@ -241,7 +242,7 @@ export function useDetailedPage() {
     // the personal centre may be shown again before this answer came: it loads its figures anew
     eventBus.emit(BALANCE_CHANGED)
     closeDialog()
-    showToast({ title: message, icon: 'none' })
+    say(message)
     data.val = ''
     void loadBalance()
     void loadList()
@@ -263,7 +264,7 @@ export function useDetailedPage() {
       return
     }
     data.isactive = false
-    if (records?.code === Code.ok) showToast({ title: WITHDRAWAL_NOT_SENT_TEXT, icon: 'none' })
+    if (records?.code === Code.ok) say(WITHDRAWAL_NOT_SENT_TEXT)
   }
 
   // ── page events ──────────────────────────────────────────────────────

@@ -451,6 +451,6 @@ describe('the amount check', () => {
     expect(dialogs.asked).toHaveLength(1)
     const header = app.button('提现') as HTMLButtonElement
     expect(header.disabled).toBe(false)
-    expect(header.querySelector('.spinner')).toBeNull()
+    expect(header.querySelector('.busy-spinner')).toBeNull()
   })
 })
