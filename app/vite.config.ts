@@ -4,10 +4,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { imSigningSecrets } from './build/im-signing.ts'
-import { preloadEntryPage } from './build/preload-entry-page.ts'
+import { inlineEntryCss } from './build/inline-entry-css.ts'
 import { installableApp } from './build/pwa.ts'
 import { vantIcons } from './build/vant-icons.ts'
-import { PAGE_FILES } from './src/page-files.ts'
 
 // The dev server forwards the API to the stand-in server (and the IM service) of the dev stack.
 const apiTarget = process.env.ZELLIK_API_PROXY ?? 'http://127.0.0.1:8080'
@@ -24,8 +23,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, with their styles, by the pages that use them
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    // the home page, where the app starts, downloads beside the main script
-    preloadEntryPage(`/src/${PAGE_FILES.home}`),
+    // the main stylesheet inside the page, so that the launch screen paints at once
+    inlineEntryCss(),
     installableApp(),
   ],
   resolve: {

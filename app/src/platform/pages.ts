@@ -4,8 +4,8 @@ import PlaceholderPage from './runtime/PlaceholderPage.vue'
 import NotFoundPage from './runtime/NotFoundPage.vue'
 
 /**
- * Page components by route. The app hands its page table over at start-up (`installPages`); each page is its
- * own chunk, loaded when the page is first opened. A route whose page is not built opens a plain page with
+ * Page components by route. The app hands its page table over at start-up (`installPages`); a page's loader
+ * brings its code (most pages are their own chunk, loaded when the page is first opened). A route whose page is not built opens a plain page with
  * the route's title; an address that is no route opens the "page not found" page.
  */
 
@@ -30,7 +30,7 @@ export function createPageResolver(loaders: ReadonlyMap<string, Loader>): PageRe
       const component = !findRoute(path)
         ? NotFoundPage
         : loader
-          ? defineAsyncComponent(loader)
+          ? defineAsyncComponent(() => loader().then((module) => module.default))
           : PlaceholderPage
       cache.set(path, component)
       return component
