@@ -1,8 +1,17 @@
+import { transferLine } from '@zellik/contract/im/desk'
 import { PROTOCOL_LIMITS } from '@zellik/contract/im/protocol'
 import { defineStore } from 'pinia'
 import { TYPES } from '../im/constants.ts'
 import { imClient } from '../im/instance.ts'
-import type { ImConversation, ImEvent, ImMessageRecord, MediaFile } from '../im/types.ts'
+import {
+  ImClientError,
+  type DeskSession,
+  type ImConversation,
+  type ImEvent,
+  type ImEventData,
+  type ImMessageRecord,
+  type MediaFile,
+} from '../im/types.ts'
 import { decodeElement, type DisplaySegment } from './decode-element.ts'
 import { useGlobalStore } from './global.ts'
 
@@ -26,6 +35,9 @@ export const TOO_FAST_TEXT = '你拉的太快了'
  * afresh from what it fetched, and paging goes on from there.
  */
 export const CATCH_UP_PAGES = 10
+/** The service's answer to a second rating of one session. */
+export const RATED_TEXT = '已评价'
+export const RATE_FAILED_TEXT = '评价提交失败，请稍后再试'
 
 /**
  * Bumped whenever the current conversation is reset: an answer that was asked for before belongs to a
@@ -63,6 +75,12 @@ export const useConversationStore = defineStore('conversation', {
     nextReqMessageID: '',
     isCompleted: false,
     isLoading: false,
+    /** the latest service session of the current conversation (a closed one asks for a rating) */
+    deskSession: null as DeskSession | null,
+    /** a rating on its way */
+    isRating: false,
+    /** the line shown once the conversation was handed to another agent ("已为您转接至 X") */
+    transferNotice: '',
   }),
   getters: {
     toAccount(state): string {
@@ -71,6 +89,10 @@ export const useConversationStore = defineStore('conversation', {
     },
     currentConversationType(state): string {
       return prefixOf(state.currentConversationID)
+    },
+    /** agents' messages the user has not read yet, over every conversation */
+    unreadAnswers(state): number {
+      return state.allConversation.reduce((sum, c) => sum + (c.unreadCount > 0 ? c.unreadCount : 0), 0)
     },
   },
   actions: {
@@ -86,6 +108,9 @@ export const useConversationStore = defineStore('conversation', {
       this.nextReqMessageID = ''
       this.isCompleted = false
       this.isLoading = false
+      this.deskSession = null
+      this.isRating = false
+      this.transferNotice = ''
     },
     updateAllConversation(list: ImConversation[]) {
       this.allConversation = Array.isArray(list) ? list : []
@@ -130,6 +155,66 @@ export const useConversationStore = defineStore('conversation', {
       if (opening !== generation) return
       this.updateCurrentConversation(data.conversation)
       void this.getMessageList()
+      void this.loadDeskSession()
+    },
+
+    /** Fetches the latest service session of the current conversation (a closed one shows its rating card). */
+    async loadDeskSession() {
+      const conversationID = this.currentConversationID
+      if (!conversationID) return
+      const asked = generation
+      try {
+        const { data } = await imClient().getDeskSession(conversationID)
+        if (asked === generation) this.deskSession = data.session
+      } catch {
+        // without an answer no card is shown; the next opening asks again
+      }
+    },
+
+    /** The agent closed a conversation: the current one shows the rating card. */
+    onConversationClosed(data: ImEventData['conversationClosed']) {
+      if (data?.conversationID && data.conversationID === this.currentConversationID) {
+        this.deskSession = data.session
+      }
+    },
+
+    /**
+     * The conversation went to another agent: when it is the one open, the chat goes on with the new agent's
+     * conversation, headed by the transfer line.
+     */
+    async onConversationTransferred(data: ImEventData['conversationTransferred']) {
+      if (!data?.conversationID || this.currentConversationID !== `${TYPES.CONV_C2C}${data.from}`) return
+      await this.checkoutConversation(data.conversationID)
+      if (this.currentConversationID === data.conversationID) {
+        this.transferNotice = transferLine(data.toName || data.to)
+      }
+    },
+
+    /**
+     * Rates the closed session of the current conversation, once: answers whether the rating stands. A
+     * session rated already (elsewhere, or an answer lost on the way) is shown as rated.
+     */
+    async rateSession(stars: number, comment: string): Promise<boolean> {
+      const session = this.deskSession
+      if (!session || session.state !== 'closed' || session.rated || this.isRating) return false
+      const asked = generation
+      this.isRating = true
+      try {
+        const { data } = await imClient().rateConversation({ sessionID: session.sessionID, stars, comment })
+        if (asked === generation) this.deskSession = data.session
+        return true
+      } catch (error) {
+        if (asked !== generation) return false
+        if (error instanceof ImClientError && error.message === RATED_TEXT) {
+          this.deskSession = { ...session, rated: true }
+          return true
+        }
+        const title = error instanceof ImClientError && error.message ? error.message : RATE_FAILED_TEXT
+        useGlobalStore().showToast({ title, duration: 2000 })
+        return false
+      } finally {
+        if (asked === generation) this.isRating = false
+      }
     },
 
     /** Loads the next older page of the current conversation. */

@@ -39,6 +39,8 @@ describe('start-up', () => {
       EVENT.GROUP_LIST_UPDATED,
       EVENT.BLACKLIST_UPDATED,
       EVENT.NET_STATE_CHANGE,
+      EVENT.CONVERSATION_CLOSED,
+      EVENT.CONVERSATION_TRANSFERRED,
     ])
 
     // reachable from every screen: the client, its constants, the message-type constant and the event bus

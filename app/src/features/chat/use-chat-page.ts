@@ -96,6 +96,16 @@ export function useChatPage() {
   const blocks = computed(() => messageBlocks(messages.value.length))
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)
+  /** the latest service session once the agent has closed it: the rating card at the end of the list */
+  const closedSession = computed(() =>
+    assignment.state.phase === 'open' && store.deskSession?.state === 'closed' ? store.deskSession : null,
+  )
+  const transferNotice = computed(() => (assignment.state.phase === 'open' ? store.transferNotice : ''))
+  const isRating = computed(() => store.isRating)
+
+  function rate(stars: number, comment: string): void {
+    void store.rateSession(stars, comment)
+  }
 
   /** An entry to connect with: "重新连接" is offered once connecting has failed. */
   const canReconnect = computed(
@@ -120,6 +130,10 @@ export function useChatPage() {
     blocks,
     peer,
     myInfo,
+    closedSession,
+    transferNotice,
+    isRating,
+    rate,
     composer,
     actions,
     listEl,
