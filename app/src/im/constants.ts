@@ -42,6 +42,8 @@ export const EVENT = Object.freeze({
   CONVERSATION_TRANSFERRED: 'conversationTransferred',
   /** the agent closed the conversation: a rating is asked for */
   CONVERSATION_CLOSED: 'conversationClosed',
+  /** the agent of a conversation is writing an answer */
+  PEER_TYPING: 'peerTyping',
 } as const)
 
 /** The key under which the media upload plugin is registered. */

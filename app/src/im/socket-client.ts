@@ -263,6 +263,9 @@ export class SocketImClient implements ImClient {
         return
       case 'conversationClosed':
         this.emit(EVENT.CONVERSATION_CLOSED, frame.data)
+        return
+      case 'peerTyping':
+        this.emit(EVENT.PEER_TYPING, frame.data)
     }
   }
 

@@ -74,6 +74,7 @@ export interface ImEventData {
   netStateChange: { state: NetState }
   conversationTransferred: EventData['conversationTransferred']
   conversationClosed: EventData['conversationClosed']
+  peerTyping: EventData['peerTyping']
 }
 
 export interface ImEvent<E extends EventName = EventName> {

@@ -94,9 +94,11 @@ export function subscribeImHandlers(client: ImClient, bus: EventBus): void {
     }
   })
 
-  // the service desk: a closed conversation asks for a rating, a transferred one goes on with the new agent
+  // the service desk: a closed conversation asks for a rating, a transferred one goes on with the new agent,
+  // and the agent's typing shows while an answer is being written
   client.on(EVENT.CONVERSATION_CLOSED, (event) => conversation.onConversationClosed(event.data))
   client.on(EVENT.CONVERSATION_TRANSFERRED, (event) => {
     void conversation.onConversationTransferred(event.data).catch(() => undefined)
   })
+  client.on(EVENT.PEER_TYPING, (event) => conversation.onPeerTyping(event.data))
 }

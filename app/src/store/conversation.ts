@@ -35,6 +35,8 @@ export const TOO_FAST_TEXT = '你拉的太快了'
  * afresh from what it fetched, and paging goes on from there.
  */
 export const CATCH_UP_PAGES = 10
+/** How long "对方正在输入…" stays after the agent's latest typing notice. */
+export const TYPING_SHOWN_MS = 5000
 /** The service's answer to a second rating of one session. */
 export const RATED_TEXT = '已评价'
 export const RATE_FAILED_TEXT = '评价提交失败，请稍后再试'
@@ -44,6 +46,13 @@ export const RATE_FAILED_TEXT = '评价提交失败，请稍后再试'
  * conversation no longer shown and is dropped.
  */
 let generation = 0
+/** ends the typing line 5 s after the latest notice */
+let typingTimer: ReturnType<typeof setTimeout> | null = null
+
+function stopTypingTimer(): void {
+  if (typingTimer) clearTimeout(typingTimer)
+  typingTimer = null
+}
 
 function withSegments(message: StoreMessage): StoreMessage {
   message.virtualDom = decodeElement(message)
@@ -81,6 +90,8 @@ export const useConversationStore = defineStore('conversation', {
     isRating: false,
     /** the line shown once the conversation was handed to another agent ("已为您转接至 X") */
     transferNotice: '',
+    /** the agent is writing an answer ("对方正在输入…") */
+    peerTyping: false,
   }),
   getters: {
     toAccount(state): string {
@@ -111,6 +122,7 @@ export const useConversationStore = defineStore('conversation', {
       this.deskSession = null
       this.isRating = false
       this.transferNotice = ''
+      this.endPeerTyping()
     },
     updateAllConversation(list: ImConversation[]) {
       this.allConversation = Array.isArray(list) ? list : []
@@ -125,6 +137,8 @@ export const useConversationStore = defineStore('conversation', {
       for (const message of list ?? []) {
         if (known.has(message.ID)) continue
         known.add(message.ID)
+        // the answer being written has been sent
+        if (message.flow === 'in') this.endPeerTyping()
         this.currentMessageList.push(withSegments(message))
       }
       this.newestAppended()
@@ -169,6 +183,18 @@ export const useConversationStore = defineStore('conversation', {
       } catch {
         // without an answer no card is shown; the next opening asks again
       }
+    },
+
+    /** The agent of the current conversation is writing: the line shows for 5 s after the latest notice. */
+    onPeerTyping(data: ImEventData['peerTyping']) {
+      if (!data?.conversationID || data.conversationID !== this.currentConversationID) return
+      this.peerTyping = true
+      stopTypingTimer()
+      typingTimer = setTimeout(() => this.endPeerTyping(), TYPING_SHOWN_MS)
+    },
+    endPeerTyping() {
+      stopTypingTimer()
+      this.peerTyping = false
     },
 
     /** The agent closed a conversation: the current one shows the rating card. */

@@ -41,6 +41,7 @@ describe('start-up', () => {
       EVENT.NET_STATE_CHANGE,
       EVENT.CONVERSATION_CLOSED,
       EVENT.CONVERSATION_TRANSFERRED,
+      EVENT.PEER_TYPING,
     ])
 
     // reachable from every screen: the client, its constants, the message-type constant and the event bus

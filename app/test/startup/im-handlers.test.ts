@@ -56,6 +56,7 @@ it('subscribes the handlers in their fixed order', () => {
     EVENT.NET_STATE_CHANGE,
     EVENT.CONVERSATION_CLOSED,
     EVENT.CONVERSATION_TRANSFERRED,
+    EVENT.PEER_TYPING,
   ])
 })
 
@@ -228,5 +229,31 @@ describe('the service desk’s events', () => {
     expect(conversation.toAccount).toBe('Zellik-客服2')
     expect(conversation.transferNotice).toBe('已为您转接至 小李')
     expect(client.setMessageRead).toHaveBeenLastCalledWith({ conversationID: 'C2CZellik-客服2' })
+  })
+})
+
+describe('the agent typing', () => {
+  it('shows for 5 s after the latest notice of the open conversation, and ends with the answer', async () => {
+    const conversation = useConversationStore()
+    conversation.currentConversationID = 'C2CZellik-客服1'
+    client.fire(EVENT.PEER_TYPING, { conversationID: 'C2CZellik-客服2' })
+    expect(conversation.peerTyping).toBe(false)
+
+    client.fire(EVENT.PEER_TYPING, { conversationID: 'C2CZellik-客服1' })
+    expect(conversation.peerTyping).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    // a notice 3 s later keeps it for 5 s from then
+    client.fire(EVENT.PEER_TYPING, { conversationID: 'C2CZellik-客服1' })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(conversation.peerTyping).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(conversation.peerTyping).toBe(false)
+
+    client.fire(EVENT.PEER_TYPING, { conversationID: 'C2CZellik-客服1' })
+    // an own message leaves it; the agent's answer ends it
+    client.fire(EVENT.MESSAGE_RECEIVED, [message({ flow: 'out' })])
+    expect(conversation.peerTyping).toBe(true)
+    client.fire(EVENT.MESSAGE_RECEIVED, [message()])
+    expect(conversation.peerTyping).toBe(false)
   })
 })

@@ -102,6 +102,7 @@ export function useChatPage() {
   )
   const transferNotice = computed(() => (assignment.state.phase === 'open' ? store.transferNotice : ''))
   const isRating = computed(() => store.isRating)
+  const peerTyping = computed(() => assignment.state.phase === 'open' && store.peerTyping)
 
   function rate(stars: number, comment: string): void {
     void store.rateSession(stars, comment)
@@ -134,6 +135,7 @@ export function useChatPage() {
     transferNotice,
     isRating,
     rate,
+    peerTyping,
     composer,
     actions,
     listEl,
