@@ -106,7 +106,10 @@ test('an answer while the user is elsewhere: a banner that opens the chat, a cou
   await page.locator('.tab-bar__item').filter({ hasText: '我的' }).tap()
   await expect(page).toHaveURL(/#\/pages\/mine\/mine/)
   const mineTab = page.locator('.tab-bar__item').filter({ hasText: '我的' })
-  await expect(mineTab.locator('[data-tab-badge]')).toHaveCount(0)
+  const badge = mineTab.locator('[data-tab-badge]')
+  // answers of other agents the user has not read yet (earlier tests of this worker) count too
+  await page.waitForTimeout(1500)
+  const before = (await badge.count()) > 0 ? Number(await badge.textContent()) : 0
 
   await agent.locator('#composer').fill('您的订单已审核通过')
   await agent.locator('#composer').press('Shift+Enter')
@@ -116,8 +119,8 @@ test('an answer while the user is elsewhere: a banner that opens the chat, a cou
   await expect(banner).toContainText(AGENT)
   await expect(banner).toContainText('您的订单已审核通过')
   await expect(banner).not.toContainText('第二行说明')
-  await expect(mineTab.locator('[data-tab-badge]')).toHaveText('1')
-  await expect(mineTab).toHaveAccessibleName('我的，1条未读')
+  await expect(badge).toHaveText(String(before + 1))
+  await expect(mineTab).toHaveAccessibleName(`我的，${before + 1}条未读`)
   await app.shot('answer-banner')
   expect(await axeFindings(page)).toEqual([])
 
@@ -125,7 +128,7 @@ test('an answer while the user is elsewhere: a banner that opens the chat, a cou
   const title = await page.title()
   await tabHidden(page, true)
   await agentSays(agent, '还有什么可以帮您')
-  await expect(page).toHaveTitle(`(2) ${title}`)
+  await expect(page).toHaveTitle(`(${before + 2}) ${title}`)
   await tabHidden(page, false)
   await expect(page).toHaveTitle(title)
 
@@ -137,7 +140,8 @@ test('an answer while the user is elsewhere: a banner that opens the chat, a cou
   await expect(page.locator('[data-answer-banner]')).toHaveCount(0)
   await page.getByRole('button', { name: '返回' }).tap()
   await expect(page).toHaveURL(/#\/pages\/mine\/mine/)
-  await expect(mineTab.locator('[data-tab-badge]')).toHaveCount(0)
+  if (before === 0) await expect(badge).toHaveCount(0)
+  else await expect(badge).toHaveText(String(before))
   await agent.context().close()
 })
 
@@ -203,6 +207,9 @@ test('after a transfer the customer reads "已为您转接至 X" and the chat go
   await agent.locator('#transfer-to').selectOption(OTHER_AGENT)
   await agent.locator('#transfer-confirm').click()
   await expect(page.locator('[data-transfer-notice]')).toHaveText(`已为您转接至 ${OTHER_AGENT}`)
+  // what was said before stays in view above the line, which shows once
+  await expect(page.locator('[data-flow="out"]').filter({ hasText: '你好' })).toBeVisible()
+  await expect(page.getByText(`已为您转接至 ${OTHER_AGENT}`)).toHaveCount(1)
   await app.shot('transferred')
 
   // what the user writes now reaches the new agent

@@ -11,6 +11,7 @@ import {
   type ImEventData,
   type ImMessageRecord,
   type MediaFile,
+  type UserProfile,
 } from '../im/types.ts'
 import { decodeElement, type DisplaySegment } from './decode-element.ts'
 import { useGlobalStore } from './global.ts'
@@ -90,6 +91,8 @@ export const useConversationStore = defineStore('conversation', {
     isRating: false,
     /** the line shown once the conversation was handed to another agent ("已为您转接至 X") */
     transferNotice: '',
+    /** what the user and the previous agent wrote before the transfer, shown above the transfer line */
+    earlier: null as { peer: Partial<UserProfile>; messages: StoreMessage[] } | null,
     /** the agent is writing an answer ("对方正在输入…") */
     peerTyping: false,
   }),
@@ -122,6 +125,7 @@ export const useConversationStore = defineStore('conversation', {
       this.deskSession = null
       this.isRating = false
       this.transferNotice = ''
+      this.earlier = null
       this.endPeerTyping()
     },
     updateAllConversation(list: ImConversation[]) {
@@ -210,9 +214,16 @@ export const useConversationStore = defineStore('conversation', {
      */
     async onConversationTransferred(data: ImEventData['conversationTransferred']) {
       if (!data?.conversationID || this.currentConversationID !== `${TYPES.CONV_C2C}${data.from}`) return
+      const line = transferLine(data.toName || data.to)
+      const earlier = {
+        peer: { ...this.currentConversation.userProfile },
+        // the transfer line stands below them on its own
+        messages: this.currentMessageList.filter((m) => !(m.from === data.from && textOf(m) === line)),
+      }
       await this.checkoutConversation(data.conversationID)
       if (this.currentConversationID === data.conversationID) {
-        this.transferNotice = transferLine(data.toName || data.to)
+        this.earlier = earlier
+        this.transferNotice = line
       }
     },
 
@@ -387,6 +398,12 @@ export const useConversationStore = defineStore('conversation', {
 })
 
 type ConversationStore = ReturnType<typeof useConversationStore>
+
+function textOf(message: StoreMessage): string | null {
+  if (message.type !== TYPES.MSG_TEXT) return null
+  const text = (message.payload as { text?: unknown }).text
+  return typeof text === 'string' ? text : null
+}
 
 /** The receiver of a new message: the peer of the current conversation. */
 function receiverOf(store: Pick<ConversationStore, 'toAccount' | 'currentConversationType'>) {

@@ -223,8 +223,15 @@ describe('the service desk’s events', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(conversation.currentConversationID).toBe('C2CZellik-客服1')
 
+    const before = message({ payload: { text: '请问兑换哪家银行' } })
+    const line = message({ payload: { text: '已为您转接至 小李' } })
+    client.fire(EVENT.MESSAGE_RECEIVED, [before, line])
     client.fire(EVENT.CONVERSATION_TRANSFERRED, { ...transfer, conversationID: 'C2CZellik-客服2' })
     await vi.advanceTimersByTimeAsync(0)
+    // what came before stays in view above the transfer line, which is not shown twice
+    expect(conversation.earlier?.messages.map((m) => m.ID)).toEqual([before.ID])
+    expect(conversation.earlier?.peer).toMatchObject({ userID: 'Zellik-客服1' })
+    expect(conversation.currentMessageList).toEqual([])
     expect(conversation.currentConversationID).toBe('C2CZellik-客服2')
     expect(conversation.toAccount).toBe('Zellik-客服2')
     expect(conversation.transferNotice).toBe('已为您转接至 小李')

@@ -101,6 +101,8 @@ export function useChatPage() {
     assignment.state.phase === 'open' && store.deskSession?.state === 'closed' ? store.deskSession : null,
   )
   const transferNotice = computed(() => (assignment.state.phase === 'open' ? store.transferNotice : ''))
+  /** the messages with the previous agent, above the transfer line */
+  const earlier = computed(() => (assignment.state.phase === 'open' ? store.earlier : null))
   const isRating = computed(() => store.isRating)
   const peerTyping = computed(() => assignment.state.phase === 'open' && store.peerTyping)
 
@@ -133,6 +135,7 @@ export function useChatPage() {
     myInfo,
     closedSession,
     transferNotice,
+    earlier,
     isRating,
     rate,
     peerTyping,
