@@ -10,13 +10,25 @@ import { expect, test, type AppDriver } from '../fixtures/test.ts'
  * transfer to another agent.
  */
 
-const PROMOTER = '13800000001'
-/** none of these is kept online by a bot: each is online only while signed in on the console */
-const AGENT = '民生客服1'
-const OTHER_AGENT = '民生客服2'
+/** members of the promoter's team, one per test, so that no test meets another's conversation */
+const USER = {
+  typing: '13900000019',
+  answer: '13900000020',
+  rating: '13900000021',
+  transfer: '13900000023',
+} as const
+/** none of these is kept online by a bot, and no other spec signs them in */
+const AGENT = '光大客服1'
+const OTHER_AGENT = '光大客服2'
+
+/** the users a test has bound, their bindings cancelled after it */
+const bound = new Set<string>()
 
 test.afterEach(async ({ stack, accounts }) => {
-  await callAs(stack.apiBase, await accounts.token(PROMOTER), '/system/orderRecord/cancelBinding')
+  for (const phone of bound) {
+    await callAs(stack.apiBase, await accounts.token(phone), '/system/orderRecord/cancelBinding')
+  }
+  bound.clear()
 })
 
 async function userGreets(page: Page, app: AppDriver, token: string): Promise<void> {
@@ -26,8 +38,8 @@ async function userGreets(page: Page, app: AppDriver, token: string): Promise<vo
   await expect(page.locator('[data-flow="out"]').filter({ hasText: '你好' })).toBeVisible()
 }
 
-async function openChatWith(agent: Page, name: RegExp): Promise<void> {
-  await agent.locator('[data-conversation]').filter({ hasText: name }).first().click()
+async function openChatWith(agent: Page, phone: string): Promise<void> {
+  await agent.locator('[data-conversation]').filter({ hasText: phone }).first().click()
   await expect(agent.locator('#message-list [data-flow="in"]').first()).toBeVisible()
 }
 
@@ -65,10 +77,11 @@ test('the customer sees "对方正在输入…" while the agent writes, until th
 }) => {
   test.setTimeout(120_000)
   const agent = await openAgentConsole(browser, stack, AGENT)
-  const token = await accounts.token(PROMOTER)
+  const token = await accounts.token(USER.typing)
   await bindAgent(stack.apiBase, token, AGENT)
+  bound.add(USER.typing)
   await userGreets(page, app, token)
-  await openChatWith(agent, /王建国/)
+  await openChatWith(agent, USER.typing)
 
   const typing = page.locator('[data-peer-typing]')
   await expect(typing).toBeHidden()
@@ -95,10 +108,11 @@ test('an answer while the user is elsewhere: a banner that opens the chat, a cou
 }) => {
   test.setTimeout(120_000)
   const agent = await openAgentConsole(browser, stack, AGENT)
-  const token = await accounts.token(PROMOTER)
+  const token = await accounts.token(USER.answer)
   await bindAgent(stack.apiBase, token, AGENT)
+  bound.add(USER.answer)
   await userGreets(page, app, token)
-  await openChatWith(agent, /王建国/)
+  await openChatWith(agent, USER.answer)
 
   // the user leaves the chat for the 我的 tab (declining the home screen's offer to go on)
   await page.getByRole('button', { name: '返回' }).tap()
@@ -107,8 +121,7 @@ test('an answer while the user is elsewhere: a banner that opens the chat, a cou
   await expect(page).toHaveURL(/#\/pages\/mine\/mine/)
   const mineTab = page.locator('.tab-bar__item').filter({ hasText: '我的' })
   const badge = mineTab.locator('[data-tab-badge]')
-  // answers of other agents the user has not read yet (earlier tests of this worker) count too
-  await page.waitForTimeout(1500)
+  // answers the user has not read yet (of an earlier attempt of this test) count too
   const before = (await badge.count()) > 0 ? Number(await badge.textContent()) : 0
 
   await agent.locator('#composer').fill('您的订单已审核通过')
@@ -155,10 +168,11 @@ test('a closed conversation ends with a rating card: sent once, "已评价" afte
 }) => {
   test.setTimeout(120_000)
   const agent = await openAgentConsole(browser, stack, AGENT)
-  const token = await accounts.token(PROMOTER)
+  const token = await accounts.token(USER.rating)
   await bindAgent(stack.apiBase, token, AGENT)
+  bound.add(USER.rating)
   await userGreets(page, app, token)
-  await openChatWith(agent, /王建国/)
+  await openChatWith(agent, USER.rating)
   await agentSays(agent, '您好，请问有什么可以帮您')
 
   await agent.locator('#close-conversation').click()
@@ -198,10 +212,11 @@ test('after a transfer the customer reads "已为您转接至 X" and the chat go
   test.setTimeout(120_000)
   const agent = await openAgentConsole(browser, stack, AGENT)
   const next = await openAgentConsole(browser, stack, OTHER_AGENT)
-  const token = await accounts.token(PROMOTER)
+  const token = await accounts.token(USER.transfer)
   await bindAgent(stack.apiBase, token, AGENT)
+  bound.add(USER.transfer)
   await userGreets(page, app, token)
-  await openChatWith(agent, /王建国/)
+  await openChatWith(agent, USER.transfer)
 
   await agent.locator('#transfer-open').click()
   await agent.locator('#transfer-to').selectOption(OTHER_AGENT)
@@ -216,11 +231,7 @@ test('after a transfer the customer reads "已为您转接至 X" and the chat go
   await page.getByPlaceholder('请输入消息').fill('好的，麻烦您了')
   await page.getByPlaceholder('请输入消息').press('Enter')
   await expect(page.locator('[data-flow="out"]').filter({ hasText: '好的，麻烦您了' })).toBeVisible()
-  await next
-    .locator('[data-conversation]')
-    .filter({ hasText: /王建国/ })
-    .first()
-    .click()
+  await next.locator('[data-conversation]').filter({ hasText: USER.transfer }).first().click()
   await expect(
     next.locator('#message-list [data-flow="in"]').filter({ hasText: '好的，麻烦您了' }),
   ).toBeVisible()
