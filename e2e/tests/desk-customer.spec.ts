@@ -221,10 +221,10 @@ test('after a transfer the customer reads "已为您转接至 X" and the chat go
   await agent.locator('#transfer-open').click()
   await agent.locator('#transfer-to').selectOption(OTHER_AGENT)
   await agent.locator('#transfer-confirm').click()
-  await expect(page.locator('[data-transfer-notice]')).toHaveText(`已为您转接至 ${OTHER_AGENT}`)
-  // what was said before stays in view above the line, which shows once
+  // the previous agent's line, once, below what was said before
+  const line = page.locator('[data-flow="in"]').filter({ hasText: `已为您转接至 ${OTHER_AGENT}` })
+  await expect(line).toHaveCount(1)
   await expect(page.locator('[data-flow="out"]').filter({ hasText: '你好' })).toBeVisible()
-  await expect(page.getByText(`已为您转接至 ${OTHER_AGENT}`)).toHaveCount(1)
   await app.shot('transferred')
 
   // what the user writes now reaches the new agent

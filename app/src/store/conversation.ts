@@ -1,4 +1,3 @@
-import { transferLine } from '@zellik/contract/im/desk'
 import { PROTOCOL_LIMITS } from '@zellik/contract/im/protocol'
 import { defineStore } from 'pinia'
 import { TYPES } from '../im/constants.ts'
@@ -89,10 +88,11 @@ export const useConversationStore = defineStore('conversation', {
     deskSession: null as DeskSession | null,
     /** a rating on its way */
     isRating: false,
-    /** the line shown once the conversation was handed to another agent ("已为您转接至 X") */
-    transferNotice: '',
-    /** what the user and the previous agent wrote before the transfer, shown above the transfer line */
-    earlier: null as { peer: Partial<UserProfile>; messages: StoreMessage[] } | null,
+    /**
+     * The conversation with the previous agent once the chat was handed on: shown above the new one, with
+     * the previous agent's line "已为您转接至 X" at its end (it may arrive after the transfer itself).
+     */
+    earlier: null as { conversationID: string; peer: Partial<UserProfile>; messages: StoreMessage[] } | null,
     /** the agent is writing an answer ("对方正在输入…") */
     peerTyping: false,
   }),
@@ -124,7 +124,6 @@ export const useConversationStore = defineStore('conversation', {
       this.isLoading = false
       this.deskSession = null
       this.isRating = false
-      this.transferNotice = ''
       this.earlier = null
       this.endPeerTyping()
     },
@@ -210,21 +209,17 @@ export const useConversationStore = defineStore('conversation', {
 
     /**
      * The conversation went to another agent: when it is the one open, the chat goes on with the new agent's
-     * conversation, headed by the transfer line.
+     * conversation, below what was said with the previous agent.
      */
     async onConversationTransferred(data: ImEventData['conversationTransferred']) {
       if (!data?.conversationID || this.currentConversationID !== `${TYPES.CONV_C2C}${data.from}`) return
-      const line = transferLine(data.toName || data.to)
       const earlier = {
+        conversationID: this.currentConversationID,
         peer: { ...this.currentConversation.userProfile },
-        // the transfer line stands below them on its own
-        messages: this.currentMessageList.filter((m) => !(m.from === data.from && textOf(m) === line)),
+        messages: this.currentMessageList,
       }
       await this.checkoutConversation(data.conversationID)
-      if (this.currentConversationID === data.conversationID) {
-        this.earlier = earlier
-        this.transferNotice = line
-      }
+      if (this.currentConversationID === data.conversationID) this.earlier = earlier
     },
 
     /**
@@ -391,6 +386,17 @@ export const useConversationStore = defineStore('conversation', {
     /** Appends the received messages of the current conversation, in event order. */
     onMessageEvent(event: Pick<ImEvent<'onMessageReceived'>, 'data'>) {
       if (!this.currentConversationID) return
+      const earlier = this.earlier
+      if (earlier) {
+        const known = new Set(earlier.messages.map((m) => m.ID))
+        const late = (event?.data ?? []).filter(
+          (m) => m.conversationID === earlier.conversationID && !known.has(m.ID),
+        )
+        if (late.length > 0) {
+          earlier.messages.push(...late.map(withSegments))
+          this.newestAppended()
+        }
+      }
       const mine = (event?.data ?? []).filter((m) => m.conversationID === this.currentConversationID)
       if (mine.length > 0) this.receiveMessage(mine)
     },
@@ -398,12 +404,6 @@ export const useConversationStore = defineStore('conversation', {
 })
 
 type ConversationStore = ReturnType<typeof useConversationStore>
-
-function textOf(message: StoreMessage): string | null {
-  if (message.type !== TYPES.MSG_TEXT) return null
-  const text = (message.payload as { text?: unknown }).text
-  return typeof text === 'string' ? text : null
-}
 
 /** The receiver of a new message: the peer of the current conversation. */
 function receiverOf(store: Pick<ConversationStore, 'toAccount' | 'currentConversationType'>) {

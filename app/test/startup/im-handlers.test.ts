@@ -207,7 +207,7 @@ describe('the service desk’s events', () => {
     expect(conversation.deskSession).toMatchObject({ sessionID: 7, state: 'closed' })
   })
 
-  it('a transfer of the open conversation opens the new agent’s, headed by the transfer line', async () => {
+  it('a transfer of the open conversation opens the new agent’s, below the previous one', async () => {
     const conversation = useConversationStore()
     client.pages = [page([]), page([])]
     await conversation.checkoutConversation('C2CZellik-客服1')
@@ -224,17 +224,20 @@ describe('the service desk’s events', () => {
     expect(conversation.currentConversationID).toBe('C2CZellik-客服1')
 
     const before = message({ payload: { text: '请问兑换哪家银行' } })
-    const line = message({ payload: { text: '已为您转接至 小李' } })
-    client.fire(EVENT.MESSAGE_RECEIVED, [before, line])
+    client.fire(EVENT.MESSAGE_RECEIVED, [before])
     client.fire(EVENT.CONVERSATION_TRANSFERRED, { ...transfer, conversationID: 'C2CZellik-客服2' })
     await vi.advanceTimersByTimeAsync(0)
-    // what came before stays in view above the transfer line, which is not shown twice
-    expect(conversation.earlier?.messages.map((m) => m.ID)).toEqual([before.ID])
-    expect(conversation.earlier?.peer).toMatchObject({ userID: 'Zellik-客服1' })
-    expect(conversation.currentMessageList).toEqual([])
     expect(conversation.currentConversationID).toBe('C2CZellik-客服2')
     expect(conversation.toAccount).toBe('Zellik-客服2')
-    expect(conversation.transferNotice).toBe('已为您转接至 小李')
+    expect(conversation.currentMessageList).toEqual([])
+    // what came before stays in view above, and the previous agent's transfer line, arriving after the
+    // transfer, joins it once
+    const line = message({ payload: { text: '已为您转接至 小李' } })
+    client.fire(EVENT.MESSAGE_RECEIVED, [line])
+    client.fire(EVENT.MESSAGE_RECEIVED, [line])
+    expect(conversation.earlier?.messages.map((m) => m.ID)).toEqual([before.ID, line.ID])
+    expect(conversation.earlier?.peer).toMatchObject({ userID: 'Zellik-客服1' })
+    expect(conversation.currentMessageList).toEqual([])
     expect(client.setMessageRead).toHaveBeenLastCalledWith({ conversationID: 'C2CZellik-客服2' })
   })
 })

@@ -100,8 +100,7 @@ export function useChatPage() {
   const closedSession = computed(() =>
     assignment.state.phase === 'open' && store.deskSession?.state === 'closed' ? store.deskSession : null,
   )
-  const transferNotice = computed(() => (assignment.state.phase === 'open' ? store.transferNotice : ''))
-  /** the messages with the previous agent, above the transfer line */
+  /** the messages with the previous agent, above those with the agent the chat was handed to */
   const earlier = computed(() => (assignment.state.phase === 'open' ? store.earlier : null))
   const isRating = computed(() => store.isRating)
   const peerTyping = computed(() => assignment.state.phase === 'open' && store.peerTyping)
@@ -134,7 +133,6 @@ export function useChatPage() {
     peer,
     myInfo,
     closedSession,
-    transferNotice,
     earlier,
     isRating,
     rate,
