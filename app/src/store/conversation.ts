@@ -218,8 +218,10 @@ export const useConversationStore = defineStore('conversation', {
         peer: { ...this.currentConversation.userProfile },
         messages: this.currentMessageList,
       }
-      await this.checkoutConversation(data.conversationID)
-      if (this.currentConversationID === data.conversationID) this.earlier = earlier
+      // the opening resets the conversation at once; what the previous agent still sends joins `earlier`
+      const opening = this.checkoutConversation(data.conversationID)
+      this.earlier = earlier
+      await opening
     },
 
     /**
@@ -385,7 +387,6 @@ export const useConversationStore = defineStore('conversation', {
 
     /** Appends the received messages of the current conversation, in event order. */
     onMessageEvent(event: Pick<ImEvent<'onMessageReceived'>, 'data'>) {
-      if (!this.currentConversationID) return
       const earlier = this.earlier
       if (earlier) {
         const known = new Set(earlier.messages.map((m) => m.ID))
@@ -397,6 +398,7 @@ export const useConversationStore = defineStore('conversation', {
           this.newestAppended()
         }
       }
+      if (!this.currentConversationID) return
       const mine = (event?.data ?? []).filter((m) => m.conversationID === this.currentConversationID)
       if (mine.length > 0) this.receiveMessage(mine)
     },

@@ -226,14 +226,14 @@ describe('the service desk’s events', () => {
     const before = message({ payload: { text: '请问兑换哪家银行' } })
     client.fire(EVENT.MESSAGE_RECEIVED, [before])
     client.fire(EVENT.CONVERSATION_TRANSFERRED, { ...transfer, conversationID: 'C2CZellik-客服2' })
+    // the line may come while the new conversation is still opening
+    const line = message({ payload: { text: '已为您转接至 小李' } })
+    client.fire(EVENT.MESSAGE_RECEIVED, [line])
     await vi.advanceTimersByTimeAsync(0)
     expect(conversation.currentConversationID).toBe('C2CZellik-客服2')
     expect(conversation.toAccount).toBe('Zellik-客服2')
     expect(conversation.currentMessageList).toEqual([])
-    // what came before stays in view above, and the previous agent's transfer line, arriving after the
-    // transfer, joins it once
-    const line = message({ payload: { text: '已为您转接至 小李' } })
-    client.fire(EVENT.MESSAGE_RECEIVED, [line])
+    // what came before stays in view above, and the previous agent's transfer line joins it once
     client.fire(EVENT.MESSAGE_RECEIVED, [line])
     expect(conversation.earlier?.messages.map((m) => m.ID)).toEqual([before.ID, line.ID])
     expect(conversation.earlier?.peer).toMatchObject({ userID: 'Zellik-客服1' })
