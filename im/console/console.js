@@ -352,6 +352,7 @@ function onMessages(list) {
   state.messages.push(...mine)
   renderMessages(true)
   markRead()
+  desk.onMessage()
 }
 
 function replaceMessage(updated) {
@@ -525,6 +526,7 @@ async function sendMessage(
   try {
     const { message } = await request('sendMessage', { to, messageType, payload, clientMessageID })
     Object.assign(local, message, { status: 'success' })
+    desk.onMessage()
   } catch (error) {
     local.status = 'fail'
     toast(error.message || '发送失败')
