@@ -8,6 +8,7 @@ import { installPictureFallback } from './startup/pictures.ts'
 import { registerServiceWorker } from './startup/service-worker.ts'
 import { installStore } from './startup/store.ts'
 import { installUnreadGlobals } from './store/unread-surface.ts'
+import { followUnreadAnswersStep } from './startup/unread-answers.ts'
 import { installUiKit } from './startup/ui-kit.ts'
 import { installPageTable } from './page-table.ts'
 import type { StartupStep } from './startup/types.ts'
@@ -15,7 +16,7 @@ import type { StartupStep } from './startup/types.ts'
 /**
  * Start-up, in its fixed order: the runtime has read the route table (platform/routes.ts) and takes the
  * page of each address (page-table.ts); then the UI kit, the pictures' fallback, the request service on
- * every page, the IM client, the store and the date library, the unread surface's global properties, the IM event handlers, and the
+ * every page, the IM client, the store and the date library, the unread surface's global properties, the IM event handlers, the count of unread answers, and the
  * mount, which fires the launch hook and opens the launch page.
  */
 export function createZellikApp(props: { launchHash?: string } = {}) {
@@ -30,6 +31,7 @@ export function createZellikApp(props: { launchHash?: string } = {}) {
     installDateLibrary,
     installUnreadGlobals,
     subscribeImEvents,
+    followUnreadAnswersStep,
   ]
   for (const step of steps) step(app)
   return app

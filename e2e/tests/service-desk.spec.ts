@@ -27,7 +27,8 @@ async function userGreets(page: Page, app: AppDriver, token: string): Promise<vo
   await app.open('pages/index/index', { token })
   await page.getByRole('alertdialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).tap()
   await expect(page).toHaveURL(/#\/pages\/chat\/main\?info=/)
-  await expect(page.locator('[data-flow="out"]').filter({ hasText: '你好' })).toBeVisible()
+  // the latest greeting: an earlier test of this worker may have greeted the same agent
+  await expect(page.locator('[data-flow="out"]').filter({ hasText: '你好' }).last()).toBeVisible()
 }
 
 async function openChatWith(agent: Page, nameOrPhone: RegExp): Promise<void> {

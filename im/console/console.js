@@ -352,6 +352,7 @@ function onMessages(list) {
   state.messages.push(...mine)
   renderMessages(true)
   markRead()
+  desk.onMessage()
 }
 
 function replaceMessage(updated) {
@@ -525,6 +526,7 @@ async function sendMessage(
   try {
     const { message } = await request('sendMessage', { to, messageType, payload, clientMessageID })
     Object.assign(local, message, { status: 'success' })
+    desk.onMessage()
   } catch (error) {
     local.status = 'fail'
     toast(error.message || '发送失败')
@@ -547,6 +549,20 @@ async function revoke(m) {
   }
 }
 
+// The customer reads "对方正在输入…" while the agent writes: a notice at most every 3 s, and anew after a send.
+const TYPING_EVERY_MS = 3000
+let lastTyping = { peer: '', at: 0 }
+
+function noteTyping() {
+  const peer = state.current
+  if (!peer || !$('composer').value.trim()) return
+  const now = Date.now()
+  if (lastTyping.peer === peer && now - lastTyping.at < TYPING_EVERY_MS) return
+  lastTyping = { peer, at: now }
+  // a notice that does not arrive is of no consequence
+  request('typing', { userID: peer }).catch(() => undefined)
+}
+
 function sendText() {
   const text = $('composer').value
   if (!text.trim()) {
@@ -555,6 +571,7 @@ function sendText() {
   }
   $('composer').value = ''
   $('emoji-panel').hidden = true
+  lastTyping = { peer: '', at: 0 }
   sendMessage('TIMTextElem', { text })
 }
 
@@ -649,6 +666,7 @@ async function start() {
   $('logout').addEventListener('click', () => signOut(''))
   $('send').addEventListener('click', sendText)
   $('load-more').addEventListener('click', loadOlder)
+  $('composer').addEventListener('input', noteTyping)
   $('composer').addEventListener('keydown', (e) => {
     if (canned.handleKey(e)) return
     if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {

@@ -123,6 +123,11 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
     }
   }
 
+  /** A message of the open conversation may start a new session: one not shown as open is asked for again. */
+  function onMessage() {
+    if ($('close-conversation').disabled && current()) loadSession()
+  }
+
   async function closeConversation() {
     const peer = current()
     if (!peer) return
@@ -335,6 +340,7 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
     install,
     onReady,
     onOpen,
+    onMessage,
     reset,
     withHandedIn,
     events: {

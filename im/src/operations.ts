@@ -92,6 +92,7 @@ export function operationHandlers(s: Services): { [Op in ClientOperation]: Handl
     reorderCannedReplies: (conn, f) => desk.reorderCannedReplies(me(conn), f),
     transferConversation: (conn, f) => desk.transferConversation(me(conn), f),
     closeConversation: (conn, f) => desk.closeConversation(me(conn), f),
+    typing: (conn, f) => desk.typing(me(conn), f),
     getDeskSession: (conn, f) => desk.getDeskSession(me(conn), f),
     rateConversation: (conn, f) => desk.rateConversation(me(conn), f),
     getDeskFigures: (conn, f) => desk.getDeskFigures(me(conn), f),

@@ -109,6 +109,24 @@ describe('canned replies', () => {
   })
 })
 
+describe('typing', () => {
+  it('tells the agent’s own customer, stores nothing, and is the agents’ alone', async () => {
+    const agent = await login(A)
+    const user = await login(USER)
+    // not a customer of the agent's yet
+    expect(await codeOf(agent, 'typing', { userID: USER })).toBe(IM_ERROR.FORBIDDEN)
+    await say(user, A, '你好')
+    expect(await codeOf(agent, 'typing', { userID: USER })).toBe(0)
+    expect(await user.event('peerTyping')).toEqual({ conversationID: `C2C${A}` })
+    const { messageList } = await user.call<{ messageList: ImMessage[] }>('getMessageList', {
+      conversationID: `C2C${A}`,
+    })
+    expect(messageList.map((m) => m.from)).toEqual([USER])
+    expect(await codeOf(user, 'typing', { userID: USER })).toBe(IM_ERROR.FORBIDDEN)
+    expect(await codeOf(agent, 'typing', { userID: A })).toBe(IM_ERROR.BAD_REQUEST)
+  })
+})
+
 describe('customer context', () => {
   it('is asked for the agent’s own customers only', async () => {
     const agent = await login(A)

@@ -38,6 +38,12 @@ export const EVENT = Object.freeze({
   GROUP_LIST_UPDATED: 'onGroupListUpdated',
   BLACKLIST_UPDATED: 'blacklistUpdated',
   NET_STATE_CHANGE: 'netStateChange',
+  /** the service desk handed the conversation to another agent */
+  CONVERSATION_TRANSFERRED: 'conversationTransferred',
+  /** the agent closed the conversation: a rating is asked for */
+  CONVERSATION_CLOSED: 'conversationClosed',
+  /** the agent of a conversation is writing an answer */
+  PEER_TYPING: 'peerTyping',
 } as const)
 
 /** The key under which the media upload plugin is registered. */

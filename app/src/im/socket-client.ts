@@ -24,6 +24,7 @@ import {
   type ImResponse,
   type MediaUploadPlugin,
   type NetState,
+  type RateOptions,
   type UserProfile,
 } from './types.ts'
 
@@ -256,6 +257,15 @@ export class SocketImClient implements ImClient {
         return
       case 'blacklistUpdated':
         this.emit(EVENT.BLACKLIST_UPDATED, listOf(frame.data.blacklist))
+        return
+      case 'conversationTransferred':
+        this.emit(EVENT.CONVERSATION_TRANSFERRED, frame.data)
+        return
+      case 'conversationClosed':
+        this.emit(EVENT.CONVERSATION_CLOSED, frame.data)
+        return
+      case 'peerTyping':
+        this.emit(EVENT.PEER_TYPING, frame.data)
     }
   }
 
@@ -399,6 +409,19 @@ export class SocketImClient implements ImClient {
   async getConversationProfile(conversationID: string) {
     const { conversation } = await this.call('getConversationProfile', { conversationID })
     return ok({ conversation })
+  }
+
+  async getDeskSession(conversationID: string) {
+    const { session } = await this.call('getDeskSession', { conversationID })
+    return ok({ session: session ?? null })
+  }
+
+  async rateConversation(options: RateOptions) {
+    const fields: Record<string, unknown> = { sessionID: options.sessionID, stars: options.stars }
+    const comment = options.comment?.trim()
+    if (comment) fields.comment = comment
+    const { session } = await this.call('rateConversation', fields)
+    return ok({ session })
   }
 
   // ── messages ─────────────────────────────────────────────────────────

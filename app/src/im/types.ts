@@ -7,6 +7,8 @@ import type {
   PayloadByType,
   UserProfile,
 } from '@zellik/contract/im/protocol'
+import type { DeskSession } from '@zellik/contract/im/desk'
+import type { EventData } from '@zellik/contract/im/protocol'
 import type { MediaKind, MediaPayloadByKind } from '@zellik/contract/im/rest'
 import type { EVENT, TYPES } from './constants.ts'
 
@@ -16,7 +18,15 @@ import type { EVENT, TYPES } from './constants.ts'
  * and could be the hosted SDK tomorrow.
  */
 
-export type { ImConversation, MessageFlow, MessageStatus, MessageType, PayloadByType, UserProfile }
+export type {
+  DeskSession,
+  ImConversation,
+  MessageFlow,
+  MessageStatus,
+  MessageType,
+  PayloadByType,
+  UserProfile,
+}
 
 /**
  * A message record: every field the service sends, with `status` kept current by the client ("unSend" while
@@ -62,6 +72,9 @@ export interface ImEventData {
   onGroupListUpdated: unknown[]
   blacklistUpdated: string[]
   netStateChange: { state: NetState }
+  conversationTransferred: EventData['conversationTransferred']
+  conversationClosed: EventData['conversationClosed']
+  peerTyping: EventData['peerTyping']
 }
 
 export interface ImEvent<E extends EventName = EventName> {
@@ -139,4 +152,17 @@ export interface ImClient {
   sendMessage(message: ImMessageRecord): Promise<ImResponse<{ message: ImMessageRecord }>>
   /** Sends a failed message again. */
   resendMessage(message: ImMessageRecord): Promise<ImResponse<{ message: ImMessageRecord }>>
+
+  /** The latest service session of one of the user's conversations, or null when there is none. */
+  getDeskSession(conversationID: string): Promise<ImResponse<{ session: DeskSession | null }>>
+  /** Rates a closed session of the user's own, once. */
+  rateConversation(options: RateOptions): Promise<ImResponse<{ session: DeskSession }>>
+}
+
+export interface RateOptions {
+  sessionID: number
+  /** 1 to 5 */
+  stars: number
+  /** up to 200 characters; left out when blank */
+  comment?: string
 }

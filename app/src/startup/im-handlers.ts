@@ -1,12 +1,13 @@
-import { findRoute, ROUTE } from '../platform/routes.ts'
+import { findRoute, ROUTE, ROUTE_PATH } from '../platform/routes.ts'
 import { currentRoute, navigateBack, navigateTo, reLaunch } from '../platform/navigation.ts'
+import { useAnswerBannerStore } from '../store/answer-banner.ts'
 import { useConversationStore } from '../store/conversation.ts'
 import { useGlobalStore } from '../store/global.ts'
 import { useGroupStore } from '../store/unread-surface.ts'
 import { resetStore } from '../store/reset.ts'
 import { useUserStore } from '../store/user.ts'
 import type { EventBus } from '../utils/event-bus.ts'
-import { handleCallSignal } from '../im/call-signalling.ts'
+import { callSignalOf, handleCallSignal } from '../im/call-signalling.ts'
 import { CLIENT_ERROR, EVENT, TYPES } from '../im/constants.ts'
 import type { ImClient, ImEvent, NetState } from '../im/types.ts'
 
@@ -32,6 +33,7 @@ export function subscribeImHandlers(client: ImClient, bus: EventBus): void {
   const global = useGlobalStore()
   const user = useUserStore()
   const group = useGroupStore()
+  const banner = useAnswerBannerStore()
 
   client.on(EVENT.SDK_READY, () => {
     client
@@ -74,6 +76,11 @@ export function subscribeImHandlers(client: ImClient, bus: EventBus): void {
       })
     }
     conversation.onMessageEvent(event)
+    // away from the chat, the newest answer shows over the app
+    if (currentRoute() !== ROUTE_PATH.chat) {
+      const answer = (event.data ?? []).findLast((m) => m.flow === 'in' && !callSignalOf(m))
+      if (answer) banner.show(answer)
+    }
   })
 
   client.on(EVENT.CONVERSATION_LIST_UPDATED, (event) => conversation.updateAllConversation(event.data))
@@ -86,4 +93,12 @@ export function subscribeImHandlers(client: ImClient, bus: EventBus): void {
       global.showToast({ title: NET_STATE_TEXT[state as NetState], duration: 2000 })
     }
   })
+
+  // the service desk: a closed conversation asks for a rating, a transferred one goes on with the new agent,
+  // and the agent's typing shows while an answer is being written
+  client.on(EVENT.CONVERSATION_CLOSED, (event) => conversation.onConversationClosed(event.data))
+  client.on(EVENT.CONVERSATION_TRANSFERRED, (event) => {
+    void conversation.onConversationTransferred(event.data).catch(() => undefined)
+  })
+  client.on(EVENT.PEER_TYPING, (event) => conversation.onPeerTyping(event.data))
 }

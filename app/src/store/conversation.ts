@@ -2,7 +2,16 @@ import { PROTOCOL_LIMITS } from '@zellik/contract/im/protocol'
 import { defineStore } from 'pinia'
 import { TYPES } from '../im/constants.ts'
 import { imClient } from '../im/instance.ts'
-import type { ImConversation, ImEvent, ImMessageRecord, MediaFile } from '../im/types.ts'
+import {
+  ImClientError,
+  type DeskSession,
+  type ImConversation,
+  type ImEvent,
+  type ImEventData,
+  type ImMessageRecord,
+  type MediaFile,
+  type UserProfile,
+} from '../im/types.ts'
 import { decodeElement, type DisplaySegment } from './decode-element.ts'
 import { useGlobalStore } from './global.ts'
 
@@ -26,12 +35,24 @@ export const TOO_FAST_TEXT = '你拉的太快了'
  * afresh from what it fetched, and paging goes on from there.
  */
 export const CATCH_UP_PAGES = 10
+/** How long "对方正在输入…" stays after the agent's latest typing notice. */
+export const TYPING_SHOWN_MS = 5000
+/** The service's answer to a second rating of one session. */
+export const RATED_TEXT = '已评价'
+export const RATE_FAILED_TEXT = '评价提交失败，请稍后再试'
 
 /**
  * Bumped whenever the current conversation is reset: an answer that was asked for before belongs to a
  * conversation no longer shown and is dropped.
  */
 let generation = 0
+/** ends the typing line 5 s after the latest notice */
+let typingTimer: ReturnType<typeof setTimeout> | null = null
+
+function stopTypingTimer(): void {
+  if (typingTimer) clearTimeout(typingTimer)
+  typingTimer = null
+}
 
 function withSegments(message: StoreMessage): StoreMessage {
   message.virtualDom = decodeElement(message)
@@ -63,6 +84,17 @@ export const useConversationStore = defineStore('conversation', {
     nextReqMessageID: '',
     isCompleted: false,
     isLoading: false,
+    /** the latest service session of the current conversation (a closed one asks for a rating) */
+    deskSession: null as DeskSession | null,
+    /** a rating on its way */
+    isRating: false,
+    /**
+     * The conversation with the previous agent once the chat was handed on: shown above the new one, with
+     * the previous agent's line "已为您转接至 X" at its end (it may arrive after the transfer itself).
+     */
+    earlier: null as { conversationID: string; peer: Partial<UserProfile>; messages: StoreMessage[] } | null,
+    /** the agent is writing an answer ("对方正在输入…") */
+    peerTyping: false,
   }),
   getters: {
     toAccount(state): string {
@@ -71,6 +103,10 @@ export const useConversationStore = defineStore('conversation', {
     },
     currentConversationType(state): string {
       return prefixOf(state.currentConversationID)
+    },
+    /** agents' messages the user has not read yet, over every conversation */
+    unreadAnswers(state): number {
+      return state.allConversation.reduce((sum, c) => sum + (c.unreadCount > 0 ? c.unreadCount : 0), 0)
     },
   },
   actions: {
@@ -86,6 +122,10 @@ export const useConversationStore = defineStore('conversation', {
       this.nextReqMessageID = ''
       this.isCompleted = false
       this.isLoading = false
+      this.deskSession = null
+      this.isRating = false
+      this.earlier = null
+      this.endPeerTyping()
     },
     updateAllConversation(list: ImConversation[]) {
       this.allConversation = Array.isArray(list) ? list : []
@@ -100,6 +140,8 @@ export const useConversationStore = defineStore('conversation', {
       for (const message of list ?? []) {
         if (known.has(message.ID)) continue
         known.add(message.ID)
+        // the answer being written has been sent
+        if (message.flow === 'in') this.endPeerTyping()
         this.currentMessageList.push(withSegments(message))
       }
       this.newestAppended()
@@ -130,6 +172,83 @@ export const useConversationStore = defineStore('conversation', {
       if (opening !== generation) return
       this.updateCurrentConversation(data.conversation)
       void this.getMessageList()
+      void this.loadDeskSession()
+    },
+
+    /** Fetches the latest service session of the current conversation (a closed one shows its rating card). */
+    async loadDeskSession() {
+      const conversationID = this.currentConversationID
+      if (!conversationID) return
+      const asked = generation
+      try {
+        const { data } = await imClient().getDeskSession(conversationID)
+        if (asked === generation) this.deskSession = data.session
+      } catch {
+        // without an answer no card is shown; the next opening asks again
+      }
+    },
+
+    /** The agent of the current conversation is writing: the line shows for 5 s after the latest notice. */
+    onPeerTyping(data: ImEventData['peerTyping']) {
+      if (!data?.conversationID || data.conversationID !== this.currentConversationID) return
+      this.peerTyping = true
+      stopTypingTimer()
+      typingTimer = setTimeout(() => this.endPeerTyping(), TYPING_SHOWN_MS)
+    },
+    endPeerTyping() {
+      stopTypingTimer()
+      this.peerTyping = false
+    },
+
+    /** The agent closed a conversation: the current one shows the rating card. */
+    onConversationClosed(data: ImEventData['conversationClosed']) {
+      if (data?.conversationID && data.conversationID === this.currentConversationID) {
+        this.deskSession = data.session
+      }
+    },
+
+    /**
+     * The conversation went to another agent: when it is the one open, the chat goes on with the new agent's
+     * conversation, below what was said with the previous agent.
+     */
+    async onConversationTransferred(data: ImEventData['conversationTransferred']) {
+      if (!data?.conversationID || this.currentConversationID !== `${TYPES.CONV_C2C}${data.from}`) return
+      const earlier = {
+        conversationID: this.currentConversationID,
+        peer: { ...this.currentConversation.userProfile },
+        messages: this.currentMessageList,
+      }
+      // the opening resets the conversation at once; what the previous agent still sends joins `earlier`
+      const opening = this.checkoutConversation(data.conversationID)
+      this.earlier = earlier
+      await opening
+    },
+
+    /**
+     * Rates the closed session of the current conversation, once: answers whether the rating stands. A
+     * session rated already (elsewhere, or an answer lost on the way) is shown as rated.
+     */
+    async rateSession(stars: number, comment: string): Promise<boolean> {
+      const session = this.deskSession
+      if (!session || session.state !== 'closed' || session.rated || this.isRating) return false
+      const asked = generation
+      this.isRating = true
+      try {
+        const { data } = await imClient().rateConversation({ sessionID: session.sessionID, stars, comment })
+        if (asked === generation) this.deskSession = data.session
+        return true
+      } catch (error) {
+        if (asked !== generation) return false
+        if (error instanceof ImClientError && error.message === RATED_TEXT) {
+          this.deskSession = { ...session, rated: true }
+          return true
+        }
+        const title = error instanceof ImClientError && error.message ? error.message : RATE_FAILED_TEXT
+        useGlobalStore().showToast({ title, duration: 2000 })
+        return false
+      } finally {
+        if (asked === generation) this.isRating = false
+      }
     },
 
     /** Loads the next older page of the current conversation. */
@@ -268,6 +387,17 @@ export const useConversationStore = defineStore('conversation', {
 
     /** Appends the received messages of the current conversation, in event order. */
     onMessageEvent(event: Pick<ImEvent<'onMessageReceived'>, 'data'>) {
+      const earlier = this.earlier
+      if (earlier) {
+        const known = new Set(earlier.messages.map((m) => m.ID))
+        const late = (event?.data ?? []).filter(
+          (m) => m.conversationID === earlier.conversationID && !known.has(m.ID),
+        )
+        if (late.length > 0) {
+          earlier.messages.push(...late.map(withSegments))
+          this.newestAppended()
+        }
+      }
       if (!this.currentConversationID) return
       const mine = (event?.data ?? []).filter((m) => m.conversationID === this.currentConversationID)
       if (mine.length > 0) this.receiveMessage(mine)

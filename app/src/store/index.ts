@@ -4,6 +4,7 @@
  */
 export { useConversationStore, type StoreMessage } from './conversation.ts'
 export { useGlobalStore } from './global.ts'
+export { useAnswerBannerStore, bannerLine, BANNER_MS, type AnswerBanner } from './answer-banner.ts'
 export { useUserStore } from './user.ts'
 export { useGroupStore, useRootStore } from './unread-surface.ts'
 export { resetStore } from './reset.ts'

@@ -1,3 +1,4 @@
+import { useAnswerBannerStore } from './answer-banner.ts'
 import { useConversationStore } from './conversation.ts'
 import { useGlobalStore } from './global.ts'
 import { useGroupStore } from './unread-surface.ts'
@@ -14,4 +15,5 @@ export function resetStore(): void {
   useGlobalStore().$reset()
   useUserStore().$reset()
   useGroupStore().$reset()
+  useAnswerBannerStore().dismiss()
 }

@@ -1,11 +1,13 @@
 import { vi } from 'vitest'
 import type {
+  DeskSession,
   EventName,
   ImClient,
   ImEventData,
   ImEventHandler,
   ImMessageRecord,
   MessageListPage,
+  RateOptions,
 } from '../../src/im/types.ts'
 
 /**
@@ -47,6 +49,11 @@ export class FakeImClient implements ImClient {
   createVideoMessage = vi.fn()
   sendMessage = vi.fn()
   resendMessage = vi.fn()
+  getDeskSession = vi.fn(async () => ({ code: 0 as const, data: { session: null as DeskSession | null } }))
+  rateConversation = vi.fn(async (options: RateOptions) => ({
+    code: 0 as const,
+    data: { session: { ...deskSession({ state: 'closed' }), sessionID: options.sessionID, rated: true } },
+  }))
 
   on<E extends EventName>(event: E, handler: ImEventHandler<E>): void {
     this.subscriptions.push(event)
@@ -86,4 +93,22 @@ export function message(over: Partial<ImMessageRecord> = {}): ImMessageRecord {
     avatar: '',
     ...over,
   } as ImMessageRecord
+}
+
+/** A service session between the agent and the user; `over` replaces any field. */
+export function deskSession(over: Partial<DeskSession> = {}): DeskSession {
+  return {
+    sessionID: 7,
+    agent: 'Zellik-客服1',
+    user: 'me',
+    state: 'open',
+    startedAt: 1_700_000_000_000,
+    closedAt: null,
+    transferredFrom: null,
+    note: '',
+    rated: false,
+    rating: null,
+    comment: '',
+    ...over,
+  }
 }

@@ -39,6 +39,9 @@ describe('start-up', () => {
       EVENT.GROUP_LIST_UPDATED,
       EVENT.BLACKLIST_UPDATED,
       EVENT.NET_STATE_CHANGE,
+      EVENT.CONVERSATION_CLOSED,
+      EVENT.CONVERSATION_TRANSFERRED,
+      EVENT.PEER_TYPING,
     ])
 
     // reachable from every screen: the client, its constants, the message-type constant and the event bus

@@ -9,8 +9,8 @@ import { useGlobalStore } from '../../src/store/global.ts'
 import { useGroupStore } from '../../src/store/unread-surface.ts'
 import { resetStore } from '../../src/store/reset.ts'
 import { useUserStore } from '../../src/store/user.ts'
-import type { ImMessageRecord } from '../../src/im/types.ts'
-import { FakeImClient, message } from '../im/fake-client.ts'
+import { ImClientError, type ImMessageRecord } from '../../src/im/types.ts'
+import { FakeImClient, deskSession, message } from '../im/fake-client.ts'
 
 vi.mock('../../src/platform/ui.ts', () => ({ showToast: vi.fn() }))
 
@@ -431,5 +431,74 @@ describe('resetStore', () => {
       ),
     ).toEqual(initial)
     expect(global.isCalling).toBe(false)
+  })
+})
+
+describe('rating a closed session', () => {
+  async function openClosed(session = deskSession({ state: 'closed' })) {
+    const store = useConversationStore()
+    client.pages = [page([], '', true)]
+    client.getDeskSession.mockResolvedValueOnce({ code: 0, data: { session } })
+    await store.checkoutConversation('C2CZellik-客服1')
+    await vi.advanceTimersByTimeAsync(0)
+    return store
+  }
+
+  it('loads the latest session with the conversation and rates it once', async () => {
+    const store = await openClosed()
+    expect(client.getDeskSession).toHaveBeenCalledWith('C2CZellik-客服1')
+    expect(store.deskSession).toMatchObject({ state: 'closed', rated: false })
+    const first = store.rateSession(4, '很好')
+    // a second tap while the first is on its way sends nothing
+    expect(await store.rateSession(4, '很好')).toBe(false)
+    expect(await first).toBe(true)
+    expect(client.rateConversation).toHaveBeenCalledTimes(1)
+    expect(client.rateConversation).toHaveBeenCalledWith({ sessionID: 7, stars: 4, comment: '很好' })
+    expect(store.deskSession).toMatchObject({ rated: true })
+    expect(await store.rateSession(5, '')).toBe(false)
+    expect(client.rateConversation).toHaveBeenCalledTimes(1)
+  })
+
+  it('an open session is not rated', async () => {
+    const store = await openClosed(deskSession({ state: 'open' }))
+    expect(await store.rateSession(5, '')).toBe(false)
+    expect(client.rateConversation).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['rated already elsewhere', new ImClientError(4006, '已评价'), true, []],
+    ['refused', new ImClientError(4006, '会话结束后才能评价'), false, [['会话结束后才能评价', 2000]]],
+    ['lost on the way', new Error('socket'), false, [['评价提交失败，请稍后再试', 2000]]],
+  ])('a rating %s', async (_, error, rated, shown) => {
+    const store = await openClosed()
+    client.rateConversation.mockRejectedValueOnce(error)
+    expect(await store.rateSession(3, '')).toBe(rated)
+    expect(store.deskSession?.rated).toBe(rated)
+    expect(store.isRating).toBe(false)
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('an answer for a conversation left meanwhile is dropped', async () => {
+    const store = await openClosed()
+    let answer!: (value: Awaited<ReturnType<typeof client.rateConversation>>) => void
+    client.rateConversation.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const rating = store.rateSession(5, '')
+    store.resetCurrentConversation()
+    answer({ code: 0, data: { session: deskSession({ state: 'closed', rated: true }) } })
+    await rating
+    expect(store.deskSession).toBeNull()
+    expect(store.isRating).toBe(false)
+  })
+})
+
+describe('unread answers', () => {
+  it('add up the unread counts of every conversation', () => {
+    const store = useConversationStore()
+    store.updateAllConversation([
+      { conversationID: 'C2Ca', unreadCount: 2 },
+      { conversationID: 'C2Cb', unreadCount: 0 },
+      { conversationID: 'C2Cc', unreadCount: 3 },
+    ] as never)
+    expect(store.unreadAnswers).toBe(5)
   })
 })

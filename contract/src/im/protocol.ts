@@ -261,6 +261,10 @@ export interface TransferConversationRequest extends Req<'transferConversation'>
 export interface CloseConversationRequest extends Req<'closeConversation'> {
   userID: string
 }
+/** agents: tells a customer of theirs that an answer is being written (at most every 3 s) */
+export interface TypingRequest extends Req<'typing'> {
+  userID: string
+}
 /** customers and agents: the latest session of a conversation */
 export interface GetDeskSessionRequest extends Req<'getDeskSession'> {
   conversationID: string
@@ -290,6 +294,7 @@ export type DeskFrame =
   | ReorderCannedRepliesRequest
   | TransferConversationRequest
   | CloseConversationRequest
+  | TypingRequest
   | GetDeskSessionRequest
   | RateConversationRequest
   | GetDeskFiguresRequest
@@ -338,6 +343,7 @@ export const CLIENT_OPERATIONS: readonly ClientOperation[] = [
   'reorderCannedReplies',
   'transferConversation',
   'closeConversation',
+  'typing',
   'getDeskSession',
   'rateConversation',
   'getDeskFigures',
@@ -370,6 +376,7 @@ export interface ResultData {
   reorderCannedReplies: { replies: CannedReply[] }
   transferConversation: { session: DeskSession }
   closeConversation: { session: DeskSession }
+  typing: Record<string, never>
   getDeskSession: { session: DeskSession | null }
   rateConversation: { session: DeskSession }
   getDeskFigures: { figures: DeskFigure[] }
@@ -428,6 +435,8 @@ export interface EventData {
   conversationClosed: { conversationID: string; session: DeskSession }
   /** to the agent: the customer rated a session */
   conversationRated: { conversationID: string; session: DeskSession }
+  /** to the customer: the agent of `conversationID` is writing an answer */
+  peerTyping: { conversationID: string }
 }
 
 export type EventName = keyof EventData

@@ -81,6 +81,11 @@ export function deskOperationHandlers(
 
     closeConversation: agentOnly((me, f) => ({ session: desk.close(me, account(f, 'userID')) })),
 
+    typing: agentOnly((me, f) => {
+      desk.typing(me, account(f, 'userID'))
+      return {}
+    }),
+
     getDeskSession(me, f) {
       const peer = peerOfConversation(text(f, 'conversationID', { max: 200 }))
       if (!peer) throw new ImError(IM_ERROR.BAD_REQUEST, '请求参数错误：conversationID')

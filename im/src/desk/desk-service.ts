@@ -149,6 +149,16 @@ export class DeskService {
     if (!this.d.agents.has(user)) this.d.deskSessions.ensureOpen(agent, user, this.d.nowMs())
   }
 
+  /** Tells a customer of the agent's that the agent is writing; nothing is stored. */
+  typing(agent: string, user: string): void {
+    this.requireOwnCustomer(agent, user)
+    this.d.sessions.send(user, {
+      type: 'event',
+      event: 'peerTyping',
+      data: { conversationID: c2cConversationID(agent) },
+    })
+  }
+
   close(agent: string, user: string): DeskSession {
     this.requireOwnCustomer(agent, user)
     const open = this.d.deskSessions.open(agent, user)

@@ -22,6 +22,7 @@ export const NOT_CONNECTED_TEXT = '正在为您接入客服，请稍候'
 export const CLOSED_TEXT = '暂未接通客服'
 export const CLOSED_HINT = '当前没有客服与您连接'
 export const RECONNECT_TEXT = '重新连接'
+export const PEER_TYPING_TEXT = '对方正在输入…'
 export const CLOSED_SEND_TEXT = '暂未接通客服，请点击重新连接'
 export const VIDEO_TOO_LONG_TEXT = '请选择60秒以内的视频'
 export const VIDEO_MAX_SECONDS = 60

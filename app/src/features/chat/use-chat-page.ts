@@ -96,6 +96,18 @@ export function useChatPage() {
   const blocks = computed(() => messageBlocks(messages.value.length))
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)
+  /** the latest service session once the agent has closed it: the rating card at the end of the list */
+  const closedSession = computed(() =>
+    assignment.state.phase === 'open' && store.deskSession?.state === 'closed' ? store.deskSession : null,
+  )
+  /** the messages with the previous agent, above those with the agent the chat was handed to */
+  const earlier = computed(() => (assignment.state.phase === 'open' ? store.earlier : null))
+  const isRating = computed(() => store.isRating)
+  const peerTyping = computed(() => assignment.state.phase === 'open' && store.peerTyping)
+
+  function rate(stars: number, comment: string): void {
+    void store.rateSession(stars, comment)
+  }
 
   /** An entry to connect with: "重新连接" is offered once connecting has failed. */
   const canReconnect = computed(
@@ -120,6 +132,11 @@ export function useChatPage() {
     blocks,
     peer,
     myInfo,
+    closedSession,
+    earlier,
+    isRating,
+    rate,
+    peerTyping,
     composer,
     actions,
     listEl,

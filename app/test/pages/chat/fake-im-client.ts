@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type {
   CreateMediaOptions,
   CreateTextOptions,
+  DeskSession,
   EventName,
   ImClient,
   ImConversation,
@@ -10,6 +11,7 @@ import type {
   ImMessageRecord,
   ImResponse,
   MessageListPage,
+  RateOptions,
   UserProfile,
 } from '../../../src/im/types.ts'
 import { ImClientError } from '../../../src/im/types.ts'
@@ -85,6 +87,8 @@ export class FakeImClient implements ImClient {
   readonly sent: ImMessageRecord[] = []
   private readonly handlers = new Map<string, Set<(event: unknown) => void>>()
   loggedIn = ''
+  /** the latest service session, by conversation id */
+  readonly sessions = new Map<string, DeskSession>()
 
   constructor() {
     FakeImClient.last = this
@@ -256,5 +260,26 @@ export class FakeImClient implements ImClient {
     this.calls.push({ op: 'resendMessage', args: m })
     if (m.status !== 'fail') return Promise.reject(new ImClientError(2803, '消息无法发送'))
     return this.sendMessage(m)
+  }
+
+  getDeskSession(conversationID: string) {
+    this.calls.push({ op: 'getDeskSession', args: conversationID })
+    return this.ok({ session: this.sessions.get(conversationID) ?? null })
+  }
+
+  rateConversation(options: RateOptions) {
+    this.calls.push({ op: 'rateConversation', args: { ...options } })
+    const entry = [...this.sessions.entries()].find(([, s]) => s.sessionID === options.sessionID)
+    if (!entry) return Promise.reject(new ImClientError(4007, '该会话不存在'))
+    const [id, session] = entry
+    if (session.rated) return Promise.reject(new ImClientError(4006, '已评价'))
+    const rated: DeskSession = {
+      ...session,
+      rated: true,
+      rating: options.stars,
+      comment: options.comment ?? '',
+    }
+    this.sessions.set(id, rated)
+    return this.ok({ session: rated })
   }
 }
