@@ -305,7 +305,7 @@ test('closing: the customer’s rating is kept and counted in the figures per ag
       const rated = await ask('rateConversation', { sessionID, stars: 5, comment: '很专业' })
       const again = await ask('rateConversation', { sessionID, stars: 1 })
       socket.close()
-      return { rated: rated.type, again: again.code }
+      return { rated: rated.type === 'result' ? 'result' : `${rated.type} ${rated.code}`, again: again.code }
     },
     { wsUrl: `${stack.appUrl.replace(/^http/, 'ws')}/im/ws`, sig, agent: AGENT },
   )
