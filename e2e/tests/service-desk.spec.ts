@@ -15,7 +15,7 @@ const MEMBER = '13900000017'
 /** none of these is kept online by a bot: each is online only while signed in on the console */
 const AGENT = '民生客服1'
 
-// The closing road failed once in three full runs (its rating refused with 4006, as for a session that is not the
+// The closing road failed in two of six full runs (its rating refused with 4006, as for a session that is not the
 // closed one) and never alone; until that order is found, a failure is tried again and shows in the report.
 test.describe.configure({ retries: 1 })
 const OTHER_AGENT = '民生客服2'
