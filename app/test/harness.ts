@@ -71,8 +71,52 @@ async function readBody(request: Request): Promise<unknown> {
   }
 }
 
-/** What a test taps: a text on screen, a control by role and accessible name, or a CSS selector. */
-export type TapTarget = string | { role: string; name: string } | { css: string }
+/** What a test taps: a text on screen, a control by role and accessible name, or an element found so. */
+export type TapTarget = string | { role: string; name: string } | { css: string } | HTMLElement
+
+/**
+ * One part of the screen as the user reads it (a row, a card, a named region): the controls, texts and
+ * elements of a role inside it.
+ */
+export class Scope {
+  constructor(readonly root: HTMLElement) {}
+
+  /** Everything it says, as one text. */
+  text(): string {
+    return normalise(this.root.textContent ?? '')
+  }
+
+  /** The separate texts it shows, in reading order (e.g. a row's "139****0021", "谢刚", "分配", "￥1.00"). */
+  words(): string[] {
+    return words(this.root)
+  }
+
+  /** The innermost visible element inside whose text is exactly `text`. */
+  find(text: string): HTMLElement | undefined {
+    return innermostWithText(this.root, text)
+  }
+
+  has(text: string): boolean {
+    return this.find(text) !== undefined
+  }
+
+  /** The visible elements of a role inside, in order, optionally only those with this accessible name. */
+  all(role: string, name?: string): HTMLElement[] {
+    return allByRole(this.root, role, name)
+  }
+
+  /** The visible element of a role with this accessible name inside. */
+  byRole(role: string, name: string): HTMLElement | undefined {
+    return this.all(role, name)[0]
+  }
+
+  /** The part inside that has a role and accessible name. */
+  within(role: string, name: string): Scope {
+    const found = this.byRole(role, name)
+    if (!found) throw new Error(`no ${role} named "${name}" in: ${this.text()}`)
+    return new Scope(found)
+  }
+}
 
 export class AppDriver {
   readonly requests: SentRequest[] = []
@@ -240,15 +284,41 @@ export class AppDriver {
 
   /** The innermost visible element whose text is exactly `text`, on the page in view or an overlay. */
   find(text: string): HTMLElement | undefined {
-    const wanted = normalise(text)
     for (const root of [...this.overlays().reverse(), this.page()]) {
-      const matches = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(
-        (el) => normalise(el.textContent ?? '') === wanted && isShown(el),
-      )
-      const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)))
-      if (innermost.length) return innermost[0]
+      const found = innermostWithText(root, text)
+      if (found) return found
     }
     return undefined
+  }
+
+  /** The visible elements of a role (with this accessible name, if given) on the page in view, in order. */
+  all(role: string, name?: string): HTMLElement[] {
+    return allByRole(this.page(), role, name)
+  }
+
+  /**
+   * A part of the screen to read or act in: an element found by role and name (looked for as `byRole` does),
+   * or one the test already holds (a row of `all`).
+   */
+  within(target: { role: string; name: string } | HTMLElement): Scope {
+    if (target instanceof HTMLElement) return new Scope(target)
+    const found = this.byRole(target.role, target.name)
+    if (!found) throw new Error(`no ${target.role} named "${target.name}"\non screen: ${this.text()}`)
+    return new Scope(found)
+  }
+
+  /** The visible field whose label (its `aria-label`, `<label>` or `aria-labelledby`) reads `label`. */
+  byLabel(label: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
+    const wanted = normalise(label)
+    for (const root of [...this.overlays().reverse(), this.page()]) {
+      const found = Array.from(
+        root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+          'input, textarea, select',
+        ),
+      ).find((el) => isShown(el) && fieldLabel(el) === wanted)
+      if (found) return found
+    }
+    throw new Error(`no field labelled "${label}"`)
   }
 
   /**
@@ -262,9 +332,7 @@ export class AppDriver {
       .filter(isShown)
       .reverse()
     for (const root of [...this.overlays().reverse(), ...dialogs, page]) {
-      const found = Array.from(
-        root.querySelectorAll<HTMLElement>(ROLE_SELECTORS[role] ?? `[role="${role}"]`),
-      ).find((el) => accessibleName(el) === wanted && isShown(el))
+      const found = allByRole(root, role, wanted)[0]
       if (found) return found
     }
     return undefined
@@ -303,13 +371,15 @@ export class AppDriver {
 
   private tapTarget(target: TapTarget): HTMLElement {
     const el =
-      typeof target === 'string'
-        ? this.find(target)
-        : 'role' in target
-          ? this.byRole(target.role, target.name)
-          : [this.page(), ...this.overlays()]
-              .map((root) => root.querySelector<HTMLElement>(target.css))
-              .find((x): x is HTMLElement => !!x && isShown(x))
+      target instanceof HTMLElement
+        ? target
+        : typeof target === 'string'
+          ? this.find(target)
+          : 'role' in target
+            ? this.byRole(target.role, target.name)
+            : [this.page(), ...this.overlays()]
+                .map((root) => root.querySelector<HTMLElement>(target.css))
+                .find((x): x is HTMLElement => !!x && isShown(x))
     if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\non screen: ${this.text()}`)
     return el
   }
@@ -361,12 +431,66 @@ export class AppDriver {
 
 /** Elements that have a role without saying so. */
 const ROLE_SELECTORS: Record<string, string> = {
-  button: 'button, [role="button"], input[type="button"], input[type="submit"]',
+  button: 'button:not([role]), [role="button"], input[type="button"], input[type="submit"]',
   checkbox: 'input[type="checkbox"], [role="checkbox"]',
   radio: 'input[type="radio"], [role="radio"]',
-  link: 'a[href], [role="link"]',
+  link: 'a[href]:not([role]), [role="link"]',
   tab: '[role="tab"]',
-  img: 'img, [role="img"]',
+  img: 'img:not([alt=""]):not([role]), [role="img"]',
+  list: 'ul:not([role]), ol:not([role]), [role="list"]',
+  listitem: 'li:not([role]), [role="listitem"]',
+  heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+  region: 'section[aria-label]:not([role]), section[aria-labelledby]:not([role]), [role="region"]',
+  article: 'article:not([role]), [role="article"]',
+  dialog: 'dialog, [role="dialog"], [role="alertdialog"]',
+  group: 'fieldset:not([role]), [role="group"]',
+  navigation: 'nav:not([role]), [role="navigation"]',
+}
+
+function allByRole(root: HTMLElement, role: string, name?: string): HTMLElement[] {
+  const wanted = name === undefined ? undefined : normalise(name)
+  return Array.from(root.querySelectorAll<HTMLElement>(ROLE_SELECTORS[role] ?? `[role="${role}"]`)).filter(
+    (el) => isShown(el) && (wanted === undefined || accessibleName(el) === wanted),
+  )
+}
+
+function innermostWithText(root: HTMLElement, text: string): HTMLElement | undefined {
+  const wanted = normalise(text)
+  const matches = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(
+    (el) => normalise(el.textContent ?? '') === wanted && isShown(el),
+  )
+  return matches.find((el) => !matches.some((other) => other !== el && el.contains(other)))
+}
+
+/** The separate visible texts under an element, in document order. */
+function words(root: Element): string[] {
+  const out: string[] = []
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = normalise(node.textContent ?? '')
+    if (text !== '' && node.parentElement && isShown(node.parentElement)) out.push(text)
+  }
+  return out
+}
+
+/** A field's label: `aria-label`, `aria-labelledby`, or the `<label>` around it or pointing at it. */
+function fieldLabel(el: HTMLElement): string {
+  const own = el.getAttribute('aria-label')
+  if (own) return normalise(own)
+  const labelledBy = el.getAttribute('aria-labelledby')
+  if (labelledBy) return textOfIds(el, labelledBy)
+  const label =
+    el.closest('label') ?? (el.id ? el.ownerDocument.querySelector(`label[for="${el.id}"]`) : null)
+  return normalise(label?.textContent ?? '')
+}
+
+function textOfIds(el: HTMLElement, ids: string): string {
+  return normalise(
+    ids
+      .split(/\s+/)
+      .map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
+      .join(' '),
+  )
 }
 
 /**
@@ -377,13 +501,7 @@ function accessibleName(el: HTMLElement): string {
   const label = el.getAttribute('aria-label')
   if (label) return normalise(label)
   const labelledBy = el.getAttribute('aria-labelledby')
-  if (labelledBy) {
-    const text = labelledBy
-      .split(/\s+/)
-      .map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
-      .join(' ')
-    return normalise(text)
-  }
+  if (labelledBy) return textOfIds(el, labelledBy)
   if (el instanceof HTMLImageElement) return normalise(el.alt)
   const text = normalise(el.textContent ?? '')
   if (text !== '') return text
