@@ -449,8 +449,11 @@ const ROLE_SELECTORS: Record<string, string> = {
 
 function allByRole(root: HTMLElement, role: string, name?: string): HTMLElement[] {
   const wanted = name === undefined ? undefined : normalise(name)
-  return Array.from(root.querySelectorAll<HTMLElement>(ROLE_SELECTORS[role] ?? `[role="${role}"]`)).filter(
-    (el) => isShown(el) && (wanted === undefined || accessibleName(el) === wanted),
+  const selector = ROLE_SELECTORS[role] ?? `[role="${role}"]`
+  // an overlay's root (a teleported dialog) is one of the elements looked at
+  const inside = Array.from(root.querySelectorAll<HTMLElement>(selector))
+  return (root.matches(selector) ? [root, ...inside] : inside).filter(
+    (el) => isShown(el) && (wanted === undefined || nameOf(el) === wanted),
   )
 }
 
@@ -497,7 +500,7 @@ function textOfIds(el: HTMLElement, ids: string): string {
  * The name assistive technology reads: `aria-label`, the labelling element, an image's `alt`, else the text (or,
  * for a control holding only pictures, their `alt`).
  */
-function accessibleName(el: HTMLElement): string {
+export function nameOf(el: HTMLElement): string {
   const label = el.getAttribute('aria-label')
   if (label) return normalise(label)
   const labelledBy = el.getAttribute('aria-labelledby')
