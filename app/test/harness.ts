@@ -91,6 +91,11 @@ export class Scope {
     return words(this.root)
   }
 
+  /** The text it shows just after `caption`. */
+  shownAfter(caption: string): string | undefined {
+    return next(this.words(), caption, 1)
+  }
+
   /** The innermost visible element inside whose text is exactly `text`. */
   find(text: string): HTMLElement | undefined {
     return innermostWithText(this.root, text)
@@ -236,6 +241,21 @@ export class AppDriver {
   text(): string {
     const overlays = this.overlays().map((el) => el.textContent ?? '')
     return normalise([this.page().textContent ?? '', ...overlays].join(' '))
+  }
+
+  /** The separate texts the page in view shows, in reading order. */
+  words(): string[] {
+    return words(this.page())
+  }
+
+  /** The text shown just before `caption` on the page in view (a figure above or beside its caption). */
+  shownBefore(caption: string): string | undefined {
+    return next(this.words(), caption, -1)
+  }
+
+  /** The text shown just after `caption` on the page in view (a value under or beside its caption). */
+  shownAfter(caption: string): string | undefined {
+    return next(this.words(), caption, 1)
   }
 
   private overlays(): HTMLElement[] {
@@ -463,6 +483,12 @@ function innermostWithText(root: HTMLElement, text: string): HTMLElement | undef
     (el) => normalise(el.textContent ?? '') === wanted && isShown(el),
   )
   return matches.find((el) => !matches.some((other) => other !== el && el.contains(other)))
+}
+
+/** The text `step` places from `caption` among the texts shown (before it for a negative step). */
+function next(shown: string[], caption: string, step: number): string | undefined {
+  const at = shown.indexOf(normalise(caption))
+  return at < 0 ? undefined : shown[at + step]
 }
 
 /** The separate visible texts under an element, in document order. */
