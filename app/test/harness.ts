@@ -465,6 +465,7 @@ const ROLE_SELECTORS: Record<string, string> = {
   dialog: 'dialog, [role="dialog"], [role="alertdialog"]',
   group: 'fieldset:not([role]), [role="group"]',
   navigation: 'nav:not([role]), [role="navigation"]',
+  complementary: 'aside:not([role]), [role="complementary"]',
 }
 
 function allByRole(root: HTMLElement, role: string, name?: string): HTMLElement[] {
