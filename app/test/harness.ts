@@ -71,8 +71,11 @@ async function readBody(request: Request): Promise<unknown> {
   }
 }
 
-/** What a test taps: a text on screen, a control by role and accessible name, or an element found so. */
-export type TapTarget = string | { role: string; name: string } | { css: string } | HTMLElement
+/**
+ * What a test taps: a text on screen, a control by role and accessible name, or an element found so (a row
+ * of `all`, a control `within` a row, a field by its placeholder).
+ */
+export type TapTarget = string | { role: string; name: string } | HTMLElement
 
 /**
  * One part of the screen as the user reads it (a row, a card, a named region): the controls, texts and
@@ -372,13 +375,21 @@ export class AppDriver {
     return this.find(text) !== undefined
   }
 
-  /**
-   * Taps the element showing `text`, the control with a role and accessible name (`{ role, name }`), or, where
-   * the element has no name, the one matching a CSS selector (`{ css }`).
-   */
+  /** Taps the element showing `text`, the control with a role and accessible name (`{ role, name }`), or one found so. */
   async tap(target: TapTarget): Promise<void> {
     this.tapTarget(target).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     await this.settle()
+  }
+
+  /**
+   * A tap outside the open popup, on the dim layer around it. The UI kit draws that layer without a name, so
+   * it is the one element found by its class.
+   */
+  async tapOutside(): Promise<void> {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).filter(isShown)
+    const layer = layers[layers.length - 1]
+    if (!layer) throw new Error(`no popup open to tap outside of\non screen: ${this.text()}`)
+    await this.tap(layer)
   }
 
   /** Two taps on the same element before the screen has had a chance to change: a quick double tap. */
@@ -395,11 +406,7 @@ export class AppDriver {
         ? target
         : typeof target === 'string'
           ? this.find(target)
-          : 'role' in target
-            ? this.byRole(target.role, target.name)
-            : [this.page(), ...this.overlays()]
-                .map((root) => root.querySelector<HTMLElement>(target.css))
-                .find((x): x is HTMLElement => !!x && isShown(x))
+          : this.byRole(target.role, target.name)
     if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\non screen: ${this.text()}`)
     return el
   }

@@ -118,12 +118,12 @@ describe('the points-query popup', () => {
   })
 
   it.each([
-    ['a tap outside it', '.van-overlay'],
-    ['its close control', '.van-popup__close-icon'],
-  ])('closes on %s and opens again', async (_, css) => {
+    ['a tap outside it', (app: AppDriver) => app.tapOutside()],
+    ['its close control', (app: AppDriver) => app.tap({ role: 'button', name: '关闭' })],
+  ])('closes on %s and opens again', async (_, close) => {
     const app = await openList()
     await app.tap('积分查询')
-    await app.tap({ css })
+    await close(app)
     await app.advance(500)
     expect(app.has(SMS)).toBe(false)
     await app.tap('积分查询')
