@@ -99,6 +99,11 @@ export class Scope {
     return next(this.words(), caption, 1)
   }
 
+  /** The lines of the description lists inside, each "<term> <definition>" (a label and its value). */
+  described(): string[] {
+    return described(this.root)
+  }
+
   /** The innermost visible element inside whose text is exactly `text`. */
   find(text: string): HTMLElement | undefined {
     return innermostWithText(this.root, text)
@@ -249,6 +254,11 @@ export class AppDriver {
   /** The separate texts the page in view shows, in reading order. */
   words(): string[] {
     return words(this.page())
+  }
+
+  /** The lines of the description lists on the page in view, each "<term> <definition>". */
+  described(): string[] {
+    return described(this.page())
   }
 
   /** The text shown just before `caption` on the page in view (a figure above or beside its caption). */
@@ -473,6 +483,8 @@ const ROLE_SELECTORS: Record<string, string> = {
   group: 'fieldset:not([role]), [role="group"]',
   navigation: 'nav:not([role]), [role="navigation"]',
   complementary: 'aside:not([role]), [role="complementary"]',
+  term: 'dt:not([role]), [role="term"]',
+  definition: 'dd:not([role]), [role="definition"]',
 }
 
 function allByRole(root: HTMLElement, role: string, name?: string): HTMLElement[] {
@@ -497,6 +509,14 @@ function innermostWithText(root: HTMLElement, text: string): HTMLElement | undef
 function next(shown: string[], caption: string, step: number): string | undefined {
   const at = shown.indexOf(normalise(caption))
   return at < 0 ? undefined : shown[at + step]
+}
+
+function described(root: HTMLElement): string[] {
+  return allByRole(root, 'term').map((term) => {
+    let value = term.nextElementSibling
+    while (value && !value.matches(ROLE_SELECTORS.definition!)) value = value.nextElementSibling
+    return normalise(`${term.textContent ?? ''} ${value?.textContent ?? ''}`)
+  })
 }
 
 /** The separate visible texts under an element, in document order. */
