@@ -99,8 +99,8 @@ export class Scope {
     return next(this.words(), caption, 1)
   }
 
-  /** The lines of the description lists inside, each "<term> <definition>" (a label and its value). */
-  described(): string[] {
+  /** The lines of the description lists inside, each [term, definition] (a label and its value). */
+  described(): [string, string][] {
     return described(this.root)
   }
 
@@ -256,8 +256,8 @@ export class AppDriver {
     return words(this.page())
   }
 
-  /** The lines of the description lists on the page in view, each "<term> <definition>". */
-  described(): string[] {
+  /** The lines of the description lists on the page in view, each [term, definition]. */
+  described(): [string, string][] {
     return described(this.page())
   }
 
@@ -511,11 +511,11 @@ function next(shown: string[], caption: string, step: number): string | undefine
   return at < 0 ? undefined : shown[at + step]
 }
 
-function described(root: HTMLElement): string[] {
+function described(root: HTMLElement): [string, string][] {
   return allByRole(root, 'term').map((term) => {
     let value = term.nextElementSibling
     while (value && !value.matches(ROLE_SELECTORS.definition!)) value = value.nextElementSibling
-    return normalise(`${term.textContent ?? ''} ${value?.textContent ?? ''}`)
+    return [normalise(term.textContent ?? ''), normalise(value?.textContent ?? '')]
   })
 }
 

@@ -15,7 +15,7 @@ vi.mock('../../../src/platform/pages.ts', async (original) => {
 afterEach(closeApp)
 
 /** The label and value lines, in order. */
-const lines = (app: AppDriver) => app.described()
+const lines = (app: AppDriver) => app.described().map((line) => line.join(' '))
 
 /** The head of the record under the title: "￥", the amount and the state. */
 function head(app: AppDriver): string[] {
