@@ -483,6 +483,10 @@ const ROLE_SELECTORS: Record<string, string> = {
   group: 'fieldset:not([role]), [role="group"]',
   navigation: 'nav:not([role]), [role="navigation"]',
   complementary: 'aside:not([role]), [role="complementary"]',
+  textbox: ['text', 'tel', 'number', 'email', 'password', 'search']
+    .map((type) => `input[type="${type}"]:not([role])`)
+    .concat('input:not([type]):not([role])', 'textarea:not([role])', '[role="textbox"]')
+    .join(', '),
   term: 'dt:not([role]), [role="term"]',
   definition: 'dd:not([role]), [role="definition"]',
 }
