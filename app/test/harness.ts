@@ -202,10 +202,15 @@ export class AppDriver {
   /**
    * The scrolling body of the page in view, laid out as given (the test DOM has no layout of its own): its
    * `scrollTop` is where the user has scrolled to. A smooth scroll lands at once, as the test DOM does not animate.
+   * A content height given as a function is read anew each time (content that grows).
    */
-  scroller(layout: { contentHeight: number; viewHeight: number }): HTMLElement {
+  scroller(layout: { contentHeight: number | (() => number); viewHeight: number }): HTMLElement {
     const body = this.pageBody()
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => layout.contentHeight })
+    const content = layout.contentHeight
+    Object.defineProperty(body, 'scrollHeight', {
+      configurable: true,
+      get: () => (typeof content === 'function' ? content() : content),
+    })
     Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => layout.viewHeight })
     const scroll = body.scrollTo.bind(body)
     body.scrollTo = ((options: ScrollToOptions) =>
