@@ -345,20 +345,6 @@ export class AppDriver {
     return new Scope(found)
   }
 
-  /** The visible field whose label (its `aria-label`, `<label>` or `aria-labelledby`) reads `label`. */
-  byLabel(label: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
-    const wanted = normalise(label)
-    for (const root of [...this.overlays().reverse(), this.page()]) {
-      const found = Array.from(
-        root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
-          'input, textarea, select',
-        ),
-      ).find((el) => isShown(el) && fieldLabel(el) === wanted)
-      if (found) return found
-    }
-    throw new Error(`no field labelled "${label}"`)
-  }
-
   /**
    * The visible control with this role and accessible name (its `aria-label`, else its text), looked for as the
    * user would: in the overlays, then in a dialog open on the page in view, then on the page, topmost first.
@@ -537,17 +523,6 @@ function words(root: Element): string[] {
     if (text !== '' && node.parentElement && isShown(node.parentElement)) out.push(text)
   }
   return out
-}
-
-/** A field's label: `aria-label`, `aria-labelledby`, or the `<label>` around it or pointing at it. */
-function fieldLabel(el: HTMLElement): string {
-  const own = el.getAttribute('aria-label')
-  if (own) return normalise(own)
-  const labelledBy = el.getAttribute('aria-labelledby')
-  if (labelledBy) return textOfIds(el, labelledBy)
-  const label =
-    el.closest('label') ?? (el.id ? el.ownerDocument.querySelector(`label[for="${el.id}"]`) : null)
-  return normalise(label?.textContent ?? '')
 }
 
 function textOfIds(el: HTMLElement, ids: string): string {
