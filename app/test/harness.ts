@@ -99,11 +99,6 @@ export class Scope {
     return next(this.words(), caption, 1)
   }
 
-  /** The lines of the description lists inside, each [term, definition] (a label and its value). */
-  described(): [string, string][] {
-    return described(this.root)
-  }
-
   /** The innermost visible element inside whose text is exactly `text`. */
   find(text: string): HTMLElement | undefined {
     return innermostWithText(this.root, text)
@@ -121,13 +116,6 @@ export class Scope {
   /** The visible element of a role with this accessible name inside. */
   byRole(role: string, name: string): HTMLElement | undefined {
     return this.all(role, name)[0]
-  }
-
-  /** The part inside that has a role and accessible name. */
-  within(role: string, name: string): Scope {
-    const found = this.byRole(role, name)
-    if (!found) throw new Error(`no ${role} named "${name}" in: ${this.text()}`)
-    return new Scope(found)
   }
 }
 
