@@ -71,8 +71,53 @@ async function readBody(request: Request): Promise<unknown> {
   }
 }
 
-/** What a test taps: a text on screen, a control by role and accessible name, or a CSS selector. */
-export type TapTarget = string | { role: string; name: string } | { css: string }
+/**
+ * What a test taps: a text on screen, a control by role and accessible name, or an element found so (a row
+ * of `all`, a control `within` a row, a field by its placeholder).
+ */
+export type TapTarget = string | { role: string; name: string } | HTMLElement
+
+/**
+ * One part of the screen as the user reads it (a row, a card, a named region): the controls, texts and
+ * elements of a role inside it.
+ */
+export class Scope {
+  constructor(readonly root: HTMLElement) {}
+
+  /** Everything it says, as one text. */
+  text(): string {
+    return normalise(this.root.textContent ?? '')
+  }
+
+  /** The separate texts it shows, in reading order (e.g. a row's "139****0021", "谢刚", "分配", "￥1.00"). */
+  words(): string[] {
+    return words(this.root)
+  }
+
+  /** The text it shows just after `caption`. */
+  shownAfter(caption: string): string | undefined {
+    return next(this.words(), caption, 1)
+  }
+
+  /** The innermost visible element inside whose text is exactly `text`. */
+  find(text: string): HTMLElement | undefined {
+    return innermostWithText(this.root, text)
+  }
+
+  has(text: string): boolean {
+    return this.find(text) !== undefined
+  }
+
+  /** The visible elements of a role inside, in order, optionally only those with this accessible name. */
+  all(role: string, name?: string): HTMLElement[] {
+    return allByRole(this.root, role, name)
+  }
+
+  /** The visible element of a role with this accessible name inside. */
+  byRole(role: string, name: string): HTMLElement | undefined {
+    return this.all(role, name)[0]
+  }
+}
 
 export class AppDriver {
   readonly requests: SentRequest[] = []
@@ -145,10 +190,15 @@ export class AppDriver {
   /**
    * The scrolling body of the page in view, laid out as given (the test DOM has no layout of its own): its
    * `scrollTop` is where the user has scrolled to. A smooth scroll lands at once, as the test DOM does not animate.
+   * A content height given as a function is read anew each time (content that grows).
    */
-  scroller(layout: { contentHeight: number; viewHeight: number }): HTMLElement {
+  scroller(layout: { contentHeight: number | (() => number); viewHeight: number }): HTMLElement {
     const body = this.pageBody()
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => layout.contentHeight })
+    const content = layout.contentHeight
+    Object.defineProperty(body, 'scrollHeight', {
+      configurable: true,
+      get: () => (typeof content === 'function' ? content() : content),
+    })
     Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => layout.viewHeight })
     const scroll = body.scrollTo.bind(body)
     body.scrollTo = ((options: ScrollToOptions) =>
@@ -192,6 +242,26 @@ export class AppDriver {
   text(): string {
     const overlays = this.overlays().map((el) => el.textContent ?? '')
     return normalise([this.page().textContent ?? '', ...overlays].join(' '))
+  }
+
+  /** The separate texts the page in view shows, in reading order. */
+  words(): string[] {
+    return words(this.page())
+  }
+
+  /** The lines of the description lists on the page in view, each [term, definition]. */
+  described(): [string, string][] {
+    return described(this.page())
+  }
+
+  /** The text shown just before `caption` on the page in view (a figure above or beside its caption). */
+  shownBefore(caption: string): string | undefined {
+    return next(this.words(), caption, -1)
+  }
+
+  /** The text shown just after `caption` on the page in view (a value under or beside its caption). */
+  shownAfter(caption: string): string | undefined {
+    return next(this.words(), caption, 1)
   }
 
   private overlays(): HTMLElement[] {
@@ -240,15 +310,27 @@ export class AppDriver {
 
   /** The innermost visible element whose text is exactly `text`, on the page in view or an overlay. */
   find(text: string): HTMLElement | undefined {
-    const wanted = normalise(text)
     for (const root of [...this.overlays().reverse(), this.page()]) {
-      const matches = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(
-        (el) => normalise(el.textContent ?? '') === wanted && isShown(el),
-      )
-      const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)))
-      if (innermost.length) return innermost[0]
+      const found = innermostWithText(root, text)
+      if (found) return found
     }
     return undefined
+  }
+
+  /** The visible elements of a role (with this accessible name, if given) on the page in view, in order. */
+  all(role: string, name?: string): HTMLElement[] {
+    return allByRole(this.page(), role, name)
+  }
+
+  /**
+   * A part of the screen to read or act in: an element found by role and name (looked for as `byRole` does),
+   * or one the test already holds (a row of `all`).
+   */
+  within(target: { role: string; name: string } | HTMLElement): Scope {
+    if (target instanceof HTMLElement) return new Scope(target)
+    const found = this.byRole(target.role, target.name)
+    if (!found) throw new Error(`no ${target.role} named "${target.name}"\non screen: ${this.text()}`)
+    return new Scope(found)
   }
 
   /**
@@ -262,9 +344,7 @@ export class AppDriver {
       .filter(isShown)
       .reverse()
     for (const root of [...this.overlays().reverse(), ...dialogs, page]) {
-      const found = Array.from(
-        root.querySelectorAll<HTMLElement>(ROLE_SELECTORS[role] ?? `[role="${role}"]`),
-      ).find((el) => accessibleName(el) === wanted && isShown(el))
+      const found = allByRole(root, role, wanted)[0]
       if (found) return found
     }
     return undefined
@@ -284,13 +364,21 @@ export class AppDriver {
     return this.find(text) !== undefined
   }
 
-  /**
-   * Taps the element showing `text`, the control with a role and accessible name (`{ role, name }`), or, where
-   * the element has no name, the one matching a CSS selector (`{ css }`).
-   */
+  /** Taps the element showing `text`, the control with a role and accessible name (`{ role, name }`), or one found so. */
   async tap(target: TapTarget): Promise<void> {
     this.tapTarget(target).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     await this.settle()
+  }
+
+  /**
+   * A tap outside the open popup, on the dim layer around it. The UI kit draws that layer without a name, so
+   * it is the one element found by its class.
+   */
+  async tapOutside(): Promise<void> {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).filter(isShown)
+    const layer = layers[layers.length - 1]
+    if (!layer) throw new Error(`no popup open to tap outside of\non screen: ${this.text()}`)
+    await this.tap(layer)
   }
 
   /** Two taps on the same element before the screen has had a chance to change: a quick double tap. */
@@ -303,13 +391,11 @@ export class AppDriver {
 
   private tapTarget(target: TapTarget): HTMLElement {
     const el =
-      typeof target === 'string'
-        ? this.find(target)
-        : 'role' in target
-          ? this.byRole(target.role, target.name)
-          : [this.page(), ...this.overlays()]
-              .map((root) => root.querySelector<HTMLElement>(target.css))
-              .find((x): x is HTMLElement => !!x && isShown(x))
+      target instanceof HTMLElement
+        ? target
+        : typeof target === 'string'
+          ? this.find(target)
+          : this.byRole(target.role, target.name)
     if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\non screen: ${this.text()}`)
     return el
   }
@@ -361,29 +447,90 @@ export class AppDriver {
 
 /** Elements that have a role without saying so. */
 const ROLE_SELECTORS: Record<string, string> = {
-  button: 'button, [role="button"], input[type="button"], input[type="submit"]',
+  button: 'button:not([role]), [role="button"], input[type="button"], input[type="submit"]',
   checkbox: 'input[type="checkbox"], [role="checkbox"]',
   radio: 'input[type="radio"], [role="radio"]',
-  link: 'a[href], [role="link"]',
+  link: 'a[href]:not([role]), [role="link"]',
   tab: '[role="tab"]',
-  img: 'img, [role="img"]',
+  img: 'img:not([alt=""]):not([role]), [role="img"]',
+  list: 'ul:not([role]), ol:not([role]), [role="list"]',
+  listitem: 'li:not([role]), [role="listitem"]',
+  heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+  region: 'section[aria-label]:not([role]), section[aria-labelledby]:not([role]), [role="region"]',
+  article: 'article:not([role]), [role="article"]',
+  dialog: 'dialog, [role="dialog"], [role="alertdialog"]',
+  group: 'fieldset:not([role]), [role="group"]',
+  navigation: 'nav:not([role]), [role="navigation"]',
+  complementary: 'aside:not([role]), [role="complementary"]',
+  textbox: ['text', 'tel', 'number', 'email', 'password', 'search']
+    .map((type) => `input[type="${type}"]:not([role])`)
+    .concat('input:not([type]):not([role])', 'textarea:not([role])', '[role="textbox"]')
+    .join(', '),
+  term: 'dt:not([role]), [role="term"]',
+  definition: 'dd:not([role]), [role="definition"]',
+}
+
+function allByRole(root: HTMLElement, role: string, name?: string): HTMLElement[] {
+  const wanted = name === undefined ? undefined : normalise(name)
+  const selector = ROLE_SELECTORS[role] ?? `[role="${role}"]`
+  // an overlay's root (a teleported dialog) is one of the elements looked at
+  const inside = Array.from(root.querySelectorAll<HTMLElement>(selector))
+  return (root.matches(selector) ? [root, ...inside] : inside).filter(
+    (el) => isShown(el) && (wanted === undefined || nameOf(el) === wanted),
+  )
+}
+
+function innermostWithText(root: HTMLElement, text: string): HTMLElement | undefined {
+  const wanted = normalise(text)
+  const matches = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(
+    (el) => normalise(el.textContent ?? '') === wanted && isShown(el),
+  )
+  return matches.find((el) => !matches.some((other) => other !== el && el.contains(other)))
+}
+
+/** The text `step` places from `caption` among the texts shown (before it for a negative step). */
+function next(shown: string[], caption: string, step: number): string | undefined {
+  const at = shown.indexOf(normalise(caption))
+  return at < 0 ? undefined : shown[at + step]
+}
+
+function described(root: HTMLElement): [string, string][] {
+  return allByRole(root, 'term').map((term) => {
+    let value = term.nextElementSibling
+    while (value && !value.matches(ROLE_SELECTORS.definition!)) value = value.nextElementSibling
+    return [normalise(term.textContent ?? ''), normalise(value?.textContent ?? '')]
+  })
+}
+
+/** The separate visible texts under an element, in document order. */
+function words(root: Element): string[] {
+  const out: string[] = []
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = normalise(node.textContent ?? '')
+    if (text !== '' && node.parentElement && isShown(node.parentElement)) out.push(text)
+  }
+  return out
+}
+
+function textOfIds(el: HTMLElement, ids: string): string {
+  return normalise(
+    ids
+      .split(/\s+/)
+      .map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
+      .join(' '),
+  )
 }
 
 /**
  * The name assistive technology reads: `aria-label`, the labelling element, an image's `alt`, else the text (or,
  * for a control holding only pictures, their `alt`).
  */
-function accessibleName(el: HTMLElement): string {
+export function nameOf(el: HTMLElement): string {
   const label = el.getAttribute('aria-label')
   if (label) return normalise(label)
   const labelledBy = el.getAttribute('aria-labelledby')
-  if (labelledBy) {
-    const text = labelledBy
-      .split(/\s+/)
-      .map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
-      .join(' ')
-    return normalise(text)
-  }
+  if (labelledBy) return textOfIds(el, labelledBy)
   if (el instanceof HTMLImageElement) return normalise(el.alt)
   const text = normalise(el.textContent ?? '')
   if (text !== '') return text

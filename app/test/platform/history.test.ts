@@ -161,10 +161,10 @@ describe('a recorded stack', () => {
 
   it('gives a page with nothing beneath a way home, and none on the tab pages', async () => {
     app = await openApp({ at: '#/pages/mine/reset' })
-    expect(app.page().querySelector('[aria-label="返回"]')).toBeNull()
+    expect(app.button('返回')).toBeUndefined()
     await app.tap({ role: 'button', name: '首页' })
     expect(app.stack()).toEqual(['pages/index/index'])
-    expect(app.page().querySelector('[aria-label="首页"]')).toBeNull()
+    expect(app.button('首页')).toBeUndefined()
   })
 })
 

@@ -118,10 +118,8 @@ describe('navigation', () => {
 
   it('fires reach-bottom once per arrival at the end, and again once the content has grown', async () => {
     app = await openApp({ at: '#/pages/mine/mine' })
-    const body = app.page().closest('.page-host')!.querySelector<HTMLElement>('.page-host__body')!
     let height = 1000
-    Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => 800 })
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => height })
+    const body = app.scroller({ viewHeight: 800, contentHeight: () => height })
     const scrollTo = (top: number) => {
       body.scrollTop = top
       body.dispatchEvent(new Event('scroll'))

@@ -239,7 +239,7 @@ describe('one tap, one request', () => {
       at: '#/pages/index/index',
       handlers: [...HOME_ANSWERS, api('get', PRODUCTS, { code: 200, rows: [PRODUCT] })],
     })
-    await app.doubleTap({ css: '.bank' })
+    await app.doubleTap('建设银行')
     expect(app.sent(PRODUCTS)).toHaveLength(1)
   })
 
@@ -255,7 +255,7 @@ describe('one tap, one request', () => {
         api('post', '/system/users/upFirst', { code: 200 }),
       ],
     })
-    await app.tap({ css: '.reward__row' })
+    await app.tap('139****0021')
     await app.type('请输入奖励金额', '1')
     await app.doubleTap('确定')
     expect(app.sent('/system/users/upFirst')).toHaveLength(1)

@@ -66,7 +66,10 @@ export async function openConversation(
   return opened
 }
 
-/** The rows of the message list, in order. */
+/**
+ * The rows of the message list, in order. A message has no name of its own to find it by: its row carries
+ * the id the test gave the message.
+ */
 export function rows(app: AppDriver): HTMLElement[] {
   return Array.from(app.page().querySelectorAll<HTMLElement>('[data-message-id]'))
 }
@@ -97,18 +100,13 @@ export function sentTexts(im: FakeImClient): string[] {
  */
 export function readerPlace(app: AppDriver, options: { otherContent?: number } = {}) {
   const page = app.page()
-  const body = page.querySelector<HTMLElement>('.page-host__body')
-  if (!body) throw new Error('the page has no body to scroll')
   const screen = 700
-  Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => screen })
-  Object.defineProperty(body, 'scrollHeight', {
-    configurable: true,
-    get: () => screen + (options.otherContent ?? 0) + 100 * page.querySelectorAll('[data-message-id]').length,
+  // the rows of the page this place was taken on, even while another page covers it
+  const rowsHere = () => page.querySelectorAll('[data-message-id]').length
+  const body = app.scroller({
+    viewHeight: screen,
+    contentHeight: () => screen + (options.otherContent ?? 0) + 100 * rowsHere(),
   })
-  // happy-dom ends a smooth scroll on a timer of its own, outside the test's clock: here it lands at once
-  const land = body.scrollTo.bind(body)
-  body.scrollTo = ((options: ScrollToOptions) =>
-    land({ ...options, behavior: 'auto' })) as typeof body.scrollTo
   return {
     top: () => body.scrollTop,
     atBottom: () => body.scrollHeight > screen && body.scrollTop === body.scrollHeight - screen,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, chooseVideo } from '../../../src/platform/device/media-picker.ts'
-import { api, apiFails, closeApp } from '../../harness.ts'
+import { api, apiFails, closeApp, nameOf, type AppDriver } from '../../harness.ts'
 import { mockServer } from '../../mock-server.ts'
 import {
   CONVERSATION,
@@ -30,8 +30,13 @@ vi.mock('../../../src/platform/device/media-picker.ts', () => ({
   chooseVideo: vi.fn(),
 }))
 
-const wheel = () =>
-  Array.from(document.querySelectorAll('.van-picker-column__item')).map((el) => el.textContent!.trim())
+/** The choices on the wheel of the agent picker (every control of it but its two actions). */
+const wheel = (app: AppDriver) =>
+  app
+    .within({ role: 'dialog', name: '选择客服' })
+    .all('button')
+    .map(nameOf)
+    .filter((name) => name !== '随机' && name !== '确定')
 
 afterEach(() => {
   closeApp()
@@ -194,7 +199,7 @@ describe('opening the chat', () => {
     expect(app.has('选择客服')).toBe(true)
     await app.settle()
     // the bank's own and the general agents, in the order of the presence answer, idle or busy
-    expect(wheel()).toEqual(['Zellik-客服5(空闲)', '建设客服2(忙碌)'])
+    expect(wheel(app)).toEqual(['Zellik-客服5(空闲)', '建设客服2(忙碌)'])
     expect(app.sent('/zvrk/Im/findCustomerStatus')[0]!.query).toEqual({ list: 'Zellik-客服5,建设客服2' })
     await app.tap('确定')
     expect(app.sent('/system/orderRecord/bindingCustomer')[0]!.query).toEqual({
@@ -213,7 +218,7 @@ describe('opening the chat', () => {
     await app.advance(1000)
     await app.settle()
     expect(app.sent('/zvrk/Im/findCustomerStatus')).toHaveLength(1)
-    expect(wheel()).toEqual(['Zellik-客服5', '建设客服2'])
+    expect(wheel(app)).toEqual(['Zellik-客服5', '建设客服2'])
   })
 
   it('picks one of the listed agents with "随机"', async () => {
@@ -281,6 +286,7 @@ describe('the send step', () => {
     app.field('请输入消息').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await app.settle()
     expect(sentTexts(im)).toEqual(['你好', '积分怎么兑换？', '好的[微笑]'])
+    // the emoji is drawn as a picture with no text of its own: its 20 px size is what marks it
     expect(rows(app).at(-1)!.querySelector('img[width="20"]')).not.toBeNull()
   })
 
@@ -291,55 +297,56 @@ describe('the send step', () => {
     await app.tap('发送')
     const last = () => rows(app).at(-1)!
     expect(last().textContent).toContain('在吗')
-    expect(last().querySelector('[data-send-state="fail"]')).not.toBeNull()
+    expect(app.within(last()).byRole('button', '发送失败，点击重新发送')).toBeDefined()
     expect(last().textContent).not.toContain('未读')
     behaviour.sendFails = false
     await app.tap({ role: 'button', name: '发送失败，点击重新发送' })
     expect(im.ops('resendMessage')).toHaveLength(1)
-    expect(last().querySelector('[data-send-state="success"]')).not.toBeNull()
+    expect(app.within(last()).byRole('img', '已发送')).toBeDefined()
     expect(last().textContent).toContain('未读')
     expect(rows(app).filter((r) => r.textContent!.includes('在吗'))).toHaveLength(1)
   })
 })
 
 describe('panels', () => {
-  const panel = (name: string) => document.querySelector(`[data-panel="${name}"]`)
+  /** The emoji or the more panel under the composer, while it is open. */
+  const panel = (app: AppDriver, name: '表情' | '更多') => app.byRole('group', name) ?? null
 
   it('toggles the emoji and more panels, puts emoji names into the composer, and closes on a tap on the list', async () => {
     const { app } = await openConversation()
     await app.tap({ role: 'button', name: '表情' })
-    expect(panel('emoji')).not.toBeNull()
+    expect(panel(app, '表情')).not.toBeNull()
     await app.tap({ role: 'button', name: '[微笑]' })
     await app.tap({ role: 'button', name: '[微笑]' })
     expect(composerText(app)).toBe('[微笑][微笑]')
     await app.tap({ role: 'button', name: '删除' })
     expect(composerText(app)).toBe('[微笑]')
     await app.tap({ role: 'button', name: '表情' })
-    expect(panel('emoji')).toBeNull()
+    expect(panel(app, '表情')).toBeNull()
 
     await app.type('请输入消息', '')
     await app.tap({ role: 'button', name: '更多' })
-    expect(panel('more')).not.toBeNull()
+    expect(panel(app, '更多')).not.toBeNull()
     await app.tap({ role: 'button', name: '表情' })
-    expect(panel('more')).toBeNull()
-    expect(panel('emoji')).not.toBeNull()
-    await app.tap({ css: '[data-chat-list]' })
-    expect(panel('emoji')).toBeNull()
-    expect(panel('more')).toBeNull()
+    expect(panel(app, '更多')).toBeNull()
+    expect(panel(app, '表情')).not.toBeNull()
+    await app.tap({ role: 'log', name: '聊天记录' })
+    expect(panel(app, '表情')).toBeNull()
+    expect(panel(app, '更多')).toBeNull()
   })
 
-  it.each(['emoji', 'more'])(
-    'an opening %s panel brings the newest message into view above it',
+  it.each(['表情', '更多'])(
+    'an opening "%s" panel brings the newest message into view above it',
     async (name) => {
       const { app } = await openConversation()
       const place = readerPlace(app)
       await app.advance(1000)
       place.readAbove()
-      await app.tap({ css: `[data-composer="${name}"]` })
+      await app.tap({ role: 'button', name })
       expect(place.atBottom()).toBe(true)
       // closing it moves nothing
       place.readAbove()
-      await app.tap({ css: `[data-composer="${name}"]` })
+      await app.tap({ role: 'button', name })
       expect(place.atBottom()).toBe(false)
     },
   )
@@ -351,14 +358,14 @@ describe('panels', () => {
     await app.tap({ role: 'button', name: '更多' })
     await app.tap('图片')
     expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album'] })
-    expect(panel('more')).toBeNull()
+    expect(panel(app, '更多')).toBeNull()
     expect(im.ops('create').at(-1)).toEqual({
       type: 'TIMImageElem',
       to: '建设客服3',
       conversationType: 'C2C',
     })
     expect(im.sent.at(-1)!.type).toBe('TIMImageElem')
-    expect(rows(app).at(-1)!.querySelector('img.image__pic')).not.toBeNull()
+    expect(app.within(rows(app).at(-1)!).byRole('button', '查看图片')).toBeDefined()
   })
 
   it('sends a video of up to 60 s from the album or the camera', async () => {
@@ -377,7 +384,7 @@ describe('panels', () => {
     await app.tap('视频')
     expect(chooseVideo).toHaveBeenCalledWith({ maxDuration: 60, sourceType: ['album', 'camera'] })
     expect(im.sent.at(-1)!.type).toBe('TIMVideoFileElem')
-    expect(panel('more')).toBeNull()
+    expect(panel(app, '更多')).toBeNull()
   })
 })
 

@@ -3,7 +3,7 @@ import { createInnerAudioContext } from '../../../src/platform/device/audio.ts'
 import { setClipboardData } from '../../../src/platform/device/clipboard.ts'
 import { previewImage } from '../../../src/platform/device/image-preview.ts'
 import { openURL } from '../../../src/platform/device/open-url.ts'
-import { closeApp } from '../../harness.ts'
+import { closeApp, type AppDriver } from '../../harness.ts'
 import { navigateTo } from '../../../src/platform/navigation.ts'
 import { CONVERSATION, openConversation, readerPlace, row, rows } from './chat-driver.ts'
 import { behaviour, message, resetBehaviour, text } from './fake-im-client.ts'
@@ -64,6 +64,27 @@ function withHistory(...messages: ReturnType<typeof text>[]) {
 
 const now = () => Math.floor(Date.now() / 1000)
 
+/** The texts a message row shows: its name line, its content, its marks. */
+const words = (app: AppDriver, id: string) => app.within(row(app, id)).words()
+const nameLine = (app: AppDriver, id: string) => words(app, id)[0]
+
+/** The mark beside an own message: "发送中", "已发送" or the failed send's button; null beside others. */
+function sendState(app: AppDriver, id: string): string | null {
+  const marks = app.within(row(app, id))
+  const states = ['发送中', '已发送'].filter((name) => marks.byRole('img', name))
+  if (marks.byRole('button', '发送失败，点击重新发送')) states.push('发送失败')
+  return states.length === 1 ? states[0]! : states.length ? states.join(' + ') : null
+}
+
+/** The picture of a picture message: a button "查看图片" showing it. */
+function pictureButton(app: AppDriver, id: string): HTMLElement {
+  const found = app.within(row(app, id)).byRole('button', '查看图片')
+  if (!found) throw new Error(`message ${id} shows no picture`)
+  return found
+}
+// the picture inside is decorative (the button names it); its address is what the user sees
+const shownPicture = (app: AppDriver, id: string) => pictureButton(app, id).querySelector('img')!
+
 describe('sides, names and marks', () => {
   it('draws sent messages on the right and received ones on the left, with their name lines', async () => {
     behaviour.peerNick = '小建'
@@ -72,11 +93,12 @@ describe('sides, names and marks', () => {
       text('在的', { ID: 'out1', flow: 'out', from: ME }),
     )
     expect(row(app, 'in1').dataset.flow).toBe('in')
+    // the side a message is drawn on is its layout class
     expect(row(app, 'in1').classList.contains('row--left')).toBe(true)
     expect(row(app, 'out1').classList.contains('row--right')).toBe(true)
-    expect(row(app, 'in1').querySelector('.row__name')!.textContent).toBe('小建')
+    expect(nameLine(app, 'in1')).toBe('小建')
     // no nick of its own: the Chinese characters of the own account
-    expect(row(app, 'out1').querySelector('.row__name')!.textContent).toBe('张三普通用户')
+    expect(nameLine(app, 'out1')).toBe('张三普通用户')
   })
 
   it.each([
@@ -85,8 +107,8 @@ describe('sides, names and marks', () => {
   ])('names: %o', async (setup, inName, outName) => {
     Object.assign(behaviour, setup)
     const { app } = await withHistory(text('a', { ID: 'i' }), text('b', { ID: 'o', flow: 'out', from: ME }))
-    expect(row(app, 'i').querySelector('.row__name')!.textContent).toBe(inName)
-    expect(row(app, 'o').querySelector('.row__name')!.textContent).toBe(outName)
+    expect(nameLine(app, 'i')).toBe(inName)
+    expect(nameLine(app, 'o')).toBe(outName)
   })
 
   it('shows "已读" or "未读" on delivered sent messages and the send state on own messages only', async () => {
@@ -96,11 +118,13 @@ describe('sides, names and marks', () => {
       text('发送中', { ID: 'sending', flow: 'out', from: ME, status: 'unSend' }),
       text('客服的话', { ID: 'in' }),
     )
-    expect(row(app, 'read').querySelector('.row__receipt')!.textContent).toBe('已读')
-    expect(row(app, 'unread').querySelector('.row__receipt')!.textContent).toBe('未读')
-    expect(row(app, 'sending').querySelector('.row__receipt')).toBeNull()
-    expect(row(app, 'sending').querySelector('[data-send-state="sending"]')).not.toBeNull()
-    expect(row(app, 'in').querySelector('[data-send-state]')).toBeNull()
+    // each row: its name line, its text, then its marks
+    expect(words(app, 'read').slice(2)).toEqual(['已读'])
+    expect(words(app, 'unread').slice(2)).toEqual(['未读'])
+    expect(words(app, 'sending').slice(2)).toEqual([])
+    expect(sendState(app, 'sending')).toBe('发送中')
+    expect(sendState(app, 'read')).toBe('已发送')
+    expect(sendState(app, 'in')).toBeNull()
   })
 
   it('follows a read receipt that arrives later', async () => {
@@ -161,7 +185,7 @@ describe('revoked messages', () => {
 describe('content by type', () => {
   it('shows a text beginning with "订单号" as "Hi" that copies nothing; other text copies with "复制成功~"', async () => {
     const { app } = await withHistory(text('订单号123', { ID: 'order' }), text('请提供卡号', { ID: 'plain' }))
-    expect(row(app, 'order').querySelector('.text')!.textContent).toBe('Hi')
+    expect(words(app, 'order')).toEqual([AGENT, 'Hi'])
     await app.tap('Hi')
     expect(setClipboardData).not.toHaveBeenCalled()
     await app.tap('请提供卡号')
@@ -171,6 +195,8 @@ describe('content by type', () => {
 
   it('draws emoji as 20 × 20 pictures between the text segments', async () => {
     const { app } = await withHistory(text('好的[微笑]谢谢', { ID: 'e' }))
+    expect(words(app, 'e')).toEqual([AGENT, '好的', '谢谢'])
+    // an emoji is a picture with no text of its own: where it stands among the texts is the markup's order
     const parts = Array.from(row(app, 'e').querySelector('.text')!.children).map((el) => el.tagName)
     expect(parts).toEqual(['SPAN', 'IMG', 'SPAN'])
     const emoji = row(app, 'e').querySelector('img.text__emoji')!
@@ -211,10 +237,11 @@ describe('content by type', () => {
         },
       }),
     )
-    const box = row(app, 'pic').querySelector<HTMLElement>('button.image')!
+    const box = pictureButton(app, 'pic')
     expect(box.style.aspectRatio).toBe(`${ratio} / 1`)
+    // the cut is the layout class that caps the height
     expect(box.classList.contains('image--capped')).toBe(capped)
-    await app.tap({ css: '[data-message-id="pic"] button.image' })
+    await app.tap(box)
     expect(previewImage).toHaveBeenCalledWith({
       urls: ['https://media.example/1.png'],
       current: 'https://media.example/1.png',
@@ -239,9 +266,8 @@ describe('content by type', () => {
         },
       }),
     )
-    const pic = row(app, 'img').querySelector('img.image__pic')!
-    expect(pic.getAttribute('src')).toBe('https://media.example/large.png')
-    await app.tap({ css: '[data-message-id="img"] button.image' })
+    expect(shownPicture(app, 'img').getAttribute('src')).toBe('https://media.example/large.png')
+    await app.tap(pictureButton(app, 'img'))
     expect(previewImage).toHaveBeenCalledWith({
       urls: ['https://media.example/large.png'],
       current: 'https://media.example/large.png',
@@ -265,7 +291,7 @@ describe('content by type', () => {
       }),
     )
     expect(row(app, 'f').textContent).toContain(name)
-    await app.tap({ css: '[data-message-id="f"] button.file' })
+    await app.tap(name)
     if (opens) {
       expect(openURL).toHaveBeenCalledWith(fileUrl)
     } else {
@@ -282,6 +308,7 @@ describe('content by type', () => {
     const { app } = await withHistory(
       message({ ID: 'face', type: 'TIMFaceElem', payload: { index: 1, data } }),
     )
+    // a face is a picture alone, with no text of its own to find it by
     const img = row(app, 'face').querySelector('img.face')!
     expect(img.getAttribute('src')!.endsWith(`/assets/face-elem/${file}`)).toBe(true)
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['90', '90'])
@@ -323,6 +350,7 @@ describe('content by type', () => {
         },
       }),
     )
+    // the player is the row's one video element
     const video = row(app, 'v').querySelector('video')!
     expect(video.getAttribute('src')).toBe('https://media.example/v.mp4')
     expect(video.getAttribute('poster')).toBe('https://media.example/v.png')
@@ -340,7 +368,7 @@ describe('content by type', () => {
     const { app } = await withHistory(
       message({ ID: 'c', type: 'TIMCustomElem', payload: { data: '{}', description: '', extension: '' } }),
     )
-    expect(row(app, 'c').querySelector('.bubble')!.textContent!.trim()).toBe('')
+    expect(words(app, 'c')).toEqual([AGENT])
   })
 })
 
@@ -353,7 +381,7 @@ describe('arrivals', () => {
     im.receive(text('欢迎', { ID: 'new' }), text('别处', { ID: 'other', conversationID: 'C2C工商客服1' }))
     await app.settle()
     expect(rows(app).at(-1)!.dataset.messageId).toBe('new')
-    expect(app.page().querySelector('[data-message-id="other"]')).toBeNull()
+    expect(app.text()).not.toContain('别处')
     await app.advance(399)
     expect(place.atBottom()).toBe(false)
     await app.advance(1)
@@ -407,10 +435,10 @@ describe('arrivals', () => {
     im.receive(picture('older'), picture('newest'))
     await app.advance(500)
     place.readAbove()
-    row(app, 'older').querySelector('img.image__pic')!.dispatchEvent(new Event('load'))
+    shownPicture(app, 'older').dispatchEvent(new Event('load'))
     await app.settle()
     expect(place.atBottom()).toBe(false)
-    row(app, 'newest').querySelector('img.image__pic')!.dispatchEvent(new Event('load'))
+    shownPicture(app, 'newest').dispatchEvent(new Event('load'))
     await app.settle()
     expect(place.atBottom()).toBe(true)
   })

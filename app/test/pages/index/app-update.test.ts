@@ -127,7 +127,7 @@ function shownInfo(app: AppDriver): unknown {
   return JSON.parse(app.query().updata_info ?? 'null')
 }
 
-const hasCloseIcon = (app: AppDriver) => app.page().querySelector('[aria-label="关闭"]') !== null
+const hasCloseIcon = (app: AppDriver) => app.button('关闭') !== undefined
 
 beforeEach(() => {
   downloads.length = 0
@@ -253,7 +253,7 @@ describe('the update screen', () => {
     expect(app.has('发现新版本V1.0.2')).toBe(true)
     expect(app.has('立即升级')).toBe(true)
     expect(app.text()).toContain('新功能')
-    expect(app.page().querySelector('.app-update__notes li')?.textContent).toBe('更快的列表')
+    expect(app.all('listitem').map((item) => app.within(item).text())).toEqual(['更快的列表'])
     expect(hasCloseIcon(app)).toBe(true)
   })
 
@@ -280,7 +280,9 @@ describe('the update screen', () => {
     const app = await openPage('pages/index/app-update', query, { storage: { token: 't1' } })
     expect(app.toast()).toBe(toast)
     expect(app.has('立即升级')).toBe(false)
+    // the dim layer behind the dialog is the page's class
     expect(app.page().querySelector('.app-update--shown')).toBeNull()
+    expect(app.all('dialog')).toEqual([])
     await app.advance(499)
     expect(app.route()).toBe('pages/index/app-update')
     await app.advance(1)
@@ -355,7 +357,7 @@ describe('starting the update', () => {
     await app.settle()
     expect(app.toast()).toBe('')
     expect(app.text()).toContain('下载进度:1.00M/3.00M')
-    expect(app.page().querySelector('[role=progressbar]')!.getAttribute('aria-valuenow')).toBe('33.33')
+    expect(app.all('progressbar')[0]!.getAttribute('aria-valuenow')).toBe('33.33')
     expect(hasCloseIcon(app)).toBe(false)
     download.finish(200)
     await app.settle()

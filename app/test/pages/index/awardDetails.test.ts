@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
+import { api, apiFails, closeApp, nameOf, openPage, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import missingPicture from '../../../src/assets/reward/video-missing.svg'
 
@@ -31,27 +31,46 @@ async function openProcess(answer: Parameters<typeof api>[2] | 'fails'): Promise
   return openPage('pages/index/awardDetails', {}, { storage: { token: 't1' }, handlers: [handler] })
 }
 
-const rows = (app: AppDriver) => Array.from(app.page().querySelectorAll<HTMLElement>('.long-swiper'))
+/** The rows under the banner, each a region named by its title. */
+const rows = (app: AppDriver) => app.all('region').filter((region) => nameOf(region) !== BANNER)
+const BANNER = '兑换流程视频'
+/** The banner's slides: a picture button each, named by the video's title. */
+const slides = (app: AppDriver) => app.within({ role: 'region', name: BANNER }).all('button')
 const overlayShown = (app: AppDriver) => app.loadingShown()
 
 describe('redemption process', () => {
   it('fills the banner with the first group and the three rows with the next three', async () => {
     const app = await openProcess({ code: 200, data: GROUPS })
     expect(app.sent(PATH)).toMatchObject([{ method: 'GET', query: {} }])
-    const slides = Array.from(app.page().querySelectorAll('.process__slide'))
-    expect(slides.map((s) => s.textContent?.trim())).toEqual(['积分兑换全流程', '三分钟学会兑换'])
-    expect(slides[0]!.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/poster-1.png')
+    const banner = app.within({ role: 'region', name: BANNER })
+    expect(slides(app).map(nameOf)).toEqual(['积分兑换全流程', '三分钟学会兑换'])
+    expect(banner.words()).toEqual(['积分兑换全流程', '三分钟学会兑换'])
+    expect(banner.byRole('img', '积分兑换全流程')?.getAttribute('src')).toBe(
+      'https://cdn.example/poster-1.png',
+    )
 
+    // each row: its title, the captions of its tiles, and "持续更新" where the row ends on that tile
     const shown = rows(app).map((row) => ({
-      title: row.querySelector('.long-swiper__title')?.textContent,
-      tiles: Array.from(row.querySelectorAll('.long-swiper__caption')).map((c) => c.textContent),
-      more: row.querySelector('.long-swiper__more-tile')?.textContent?.trim() ?? null,
-      link: row.querySelector('.long-swiper__more-link') !== null,
+      title: nameOf(row),
+      words: app.within(row).words(),
+      controls: app.within(row).all('button').map(nameOf),
     }))
     expect(shown).toEqual([
-      { title: '卷码区', tiles: ['卷码兑换演示', '卷码核销说明'], more: null, link: false },
-      { title: '实物区', tiles: ['实物兑换演示'], more: '持续更新', link: false },
-      { title: '其他', tiles: ['账户安全提示', '提现操作指引'], more: '持续更新', link: false },
+      {
+        title: '卷码区',
+        words: ['卷码区', '卷码兑换演示', '卷码核销说明'],
+        controls: ['卷码兑换演示', '卷码核销说明'],
+      },
+      {
+        title: '实物区',
+        words: ['实物区', '实物兑换演示', '持续更新'],
+        controls: ['实物兑换演示', '持续更新'],
+      },
+      {
+        title: '其他',
+        words: ['其他', '账户安全提示', '提现操作指引', '持续更新'],
+        controls: ['账户安全提示', '提现操作指引', '持续更新'],
+      },
     ])
   })
 
@@ -63,7 +82,8 @@ describe('redemption process', () => {
     'lays out the row %s with %i tiles at once, 140 units high, 80 units of the next tile',
     async (title, count) => {
       const app = await openProcess({ code: 200, data: GROUPS })
-      const row = rows(app).find((r) => r.querySelector('.long-swiper__title')?.textContent === title)!
+      // the row's measures are the layout it is drawn with
+      const row = app.within({ role: 'region', name: title }).root
       expect(row.style.getPropertyValue('--tile-count')).toBe(String(count))
       expect(row.style.getPropertyValue('--tile-height')).toBe('calc(140 * var(--rpx))')
       expect(row.style.getPropertyValue('--tile-next')).toBe('calc(80 * var(--rpx))')
@@ -72,11 +92,11 @@ describe('redemption process', () => {
   )
 
   it.each([
-    ['a banner picture', '.process__slide-picture', 'https://cdn.example/video-1.mp4?a=1&b=2'],
-    ['a tile picture', '.long-swiper__picture', 'https://cdn.example/video-4.mp4?a=1&b=2'],
-  ])('opens the video of %s, its address whole', async (_case, css, url) => {
+    ['a banner picture', '积分兑换全流程', 'https://cdn.example/video-1.mp4?a=1&b=2'],
+    ['a tile picture', '卷码兑换演示', 'https://cdn.example/video-4.mp4?a=1&b=2'],
+  ])('opens the video of %s, its address whole', async (_case, title, url) => {
     const app = await openProcess({ code: 200, data: GROUPS })
-    await app.tap({ css })
+    await app.tap({ role: 'button', name: title })
     expect(app.route()).toBe('pages/index/videodetails')
     expect(app.query()).toEqual({ url })
   })
@@ -102,7 +122,7 @@ describe('redemption process', () => {
   ])('leaves the rows without content for an answer of %s', async (_case, data) => {
     const app = await openProcess({ code: 200, data })
     expect(rows(app)).toEqual([])
-    expect(app.page().querySelectorAll('.process__slide').length).toBe(data[0]!.con.length)
+    expect(slides(app).length).toBe(data[0]!.con.length)
     expect(app.has('暂无兑换流程视频')).toBe(false)
   })
 
@@ -126,19 +146,20 @@ describe('redemption process', () => {
       {},
     ]
     const app = await openProcess({ code: 200, data: groups })
-    expect(app.page().querySelectorAll('.process__slide').length).toBe(1)
+    expect(slides(app).length).toBe(1)
     const [first, second, third] = rows(app)
-    expect(first!.querySelectorAll('.long-swiper__tile').length).toBe(0)
-    expect(second!.textContent).toContain('无图')
-    expect(second!.querySelector('img')?.getAttribute('src')).toBe(missingPicture)
-    expect(third!.querySelectorAll('.long-swiper__picture').length).toBe(0)
+    // a tile is a picture button over its caption
+    expect(app.within(first!).all('button')).toEqual([])
+    expect(app.within(second!).words()).toContain('无图')
+    expect(app.within(second!).byRole('img', '无图')?.getAttribute('src')).toBe(missingPicture)
+    expect(app.within(third!).all('button')).toEqual([])
   })
 
   it('puts the video picture of its own in place of a banner or tile picture that does not load', async () => {
     const app = await openProcess({ code: 200, data: GROUPS })
-    const pictures = Array.from(
-      app.page().querySelectorAll<HTMLImageElement>('.process__slide-picture, .long-swiper__picture'),
-    )
+    // every picture of the screen with a name is a banner or tile picture
+    const pictures = app.all('img')
+    expect(pictures.map(nameOf)).toEqual(GROUPS.flatMap((group) => group.con.map((video) => video.title)))
     for (const img of pictures) img.dispatchEvent(new Event('error'))
     expect(new Set(pictures.map((img) => img.getAttribute('src')))).toEqual(new Set([missingPicture]))
   })

@@ -38,11 +38,12 @@ describe('bank poster list', () => {
     const app = await openList(type)
     expect(app.sent(PATH)).toHaveLength(1)
     for (const text of ['可办卡银行', '可自选银行帖报']) expect(app.has(text)).toBe(text === heading)
-    expect(app.page().querySelectorAll('li')).toHaveLength(3)
+    expect(app.all('listitem')).toHaveLength(3)
     for (const bank of BANKS) expect(app.has(bank.bankName)).toBe(true)
     expect(app.text().match(/1张/g)).toHaveLength(3)
     // a bank without a logo shows our own picture instead of a broken one
-    const logos = Array.from(app.page().querySelectorAll('li img')).map((img) => img.getAttribute('src'))
+    // a logo is a picture without a name beside the bank's name: the one picture of its entry
+    const logos = app.all('listitem').map((item) => item.querySelector('img')?.getAttribute('src'))
     expect(logos[0]).toBe('https://img.example/ccb.svg')
     expect(logos[1]).toBe(bankPicture)
   })
@@ -85,12 +86,12 @@ describe('bank poster list', () => {
     expect(app.toast()).toBe(toast)
     expect(app.has('加载中…')).toBe(false)
     expect(app.has('暂无可选银行')).toBe(true)
-    expect(app.page().querySelectorAll('li')).toHaveLength(0)
+    expect(app.all('listitem')).toHaveLength(0)
   })
 
   it('shows only the records of a list that holds other entries too', async () => {
     const app = await openList('6', { code: 200, data: [null, 'x', BANKS[0]] })
-    expect(app.page().querySelectorAll('li')).toHaveLength(1)
+    expect(app.all('listitem')).toHaveLength(1)
     expect(app.has('中国建设银行')).toBe(true)
   })
 })

@@ -77,14 +77,19 @@ function open(
   )
 }
 
+/** The agents' rows of the "在线客服" panel; each reads "<name>-" then its status. */
+const agentRows = (app: AppDriver) => app.within({ role: 'complementary', name: '在线客服' }).all('button')
+
 function agentsShown(app: AppDriver): string[] {
-  return Array.from(app.page().querySelectorAll<HTMLElement>('[data-agent]')).map((el) => el.dataset.agent!)
+  return agentRows(app).map((row) => app.within(row).words()[0]!.replace(/-$/, ''))
 }
+
+const statusesShown = (app: AppDriver) => agentRows(app).map((row) => app.within(row).words()[1])
 
 describe('product detail', () => {
   it('shows the product record from the query, texts with "&", "=" and "%" whole', async () => {
     const app = await open()
-    expect(app.page().querySelector('img')?.getAttribute('src')).toBe(PRODUCT.backgroundIcon)
+    expect(app.byRole('img', PRODUCT.proName)?.getAttribute('src')).toBe(PRODUCT.backgroundIcon)
     expect(document.title).toBe('建设银行龙卡')
     for (const text of [
       '龙卡积分兑换',
@@ -105,8 +110,8 @@ describe('product detail', () => {
     ['', '*', ''],
   ])('a process and tips of "%s" read "%s" and "%s"', async (value, process, tips) => {
     const app = await open({ product: { ...PRODUCT, redemptionProcess: value, tips: value } })
-    const sections = Array.from(app.page().querySelectorAll('section')).map((s) =>
-      s.textContent!.replace(/\s+/g, ''),
+    const sections = ['兑换流程', '温馨提示'].map((name) =>
+      app.within({ role: 'region', name }).text().replace(/\s+/g, ''),
     )
     expect(sections).toEqual([`兑换流程${process}`, `温馨提示${tips}`])
   })
@@ -131,7 +136,7 @@ describe('product detail', () => {
       expect(app.toast()).toBe('页面参数有误，请返回重试')
       expect(app.has('暂无商品信息')).toBe(true)
       expect(app.has('在线客服')).toBe(false)
-      expect(app.page().querySelector('[data-agent]')).toBeNull()
+      expect(app.text()).not.toContain('Zellik-客服5')
       expect(app.sent('/zvrk/Im/querystate')).toEqual([])
       expect(app.has('上一步')).toBe(true)
     },
@@ -148,11 +153,12 @@ describe('agent search', () => {
     expect([...asked].sort()).toEqual(['Zellik-专属补单客服', 'Zellik-客服5', '建设客服3'].sort())
     expect(agentsShown(app)).toEqual(asked)
     expect(app.has('建设客服3-')).toBe(true)
-    const row = (name: string) => app.page().querySelector<HTMLElement>(`[data-agent="${name}"]`)!
-    expect(row('建设客服3').textContent).toContain('(空闲)')
-    expect(row('Zellik-客服5').textContent).toContain('(忙碌)')
-    expect(row('建设客服3').querySelector('.is-idle')).not.toBeNull()
-    expect(row('Zellik-客服5').querySelector('.is-busy')).not.toBeNull()
+    const row = (name: string) => agentRows(app)[agentsShown(app).indexOf(name)]!
+    expect(app.within(row('建设客服3')).words()[1]).toBe('(空闲)')
+    expect(app.within(row('Zellik-客服5')).words()[1]).toBe('(忙碌)')
+    // the status's colour is its class
+    expect(app.within(row('建设客服3')).find('(空闲)')!.classList.contains('is-idle')).toBe(true)
+    expect(app.within(row('Zellik-客服5')).find('(忙碌)')!.classList.contains('is-busy')).toBe(true)
     expect(app.has('选择客服下单')).toBe(true)
     // the presence query always names the whole roster, in roster order
     expect(app.sent('/zvrk/Im/querystate')[0]!.body).toEqual({ To_Account: [...AGENT_ROSTER] })
@@ -172,14 +178,15 @@ describe('agent search', () => {
       status: { code: 200, data: { 'Zellik-客服1': 2, 建设客服2: 0, 建设客服1: '忙' } },
     })
     expect(agentsShown(app)).toEqual(['Zellik-客服1', '建设客服2', '建设客服1'])
-    expect(app.page().querySelectorAll('.is-busy')).toHaveLength(2)
+    expect(statusesShown(app)).toEqual(['(忙碌)', '(空闲)', '(忙碌)'])
   })
 
   it('with nobody online shows "当前暂无客服"; the button still hides and shows the panel', async () => {
     const app = await open({ online: [] })
     expect(app.sent('/zvrk/Im/findCustomerStatus')[0]!.query).toEqual({ list: '' })
     expect(app.has('当前暂无客服')).toBe(true)
-    const panel = () => app.page().querySelector('aside')!
+    // the panel slides away by its class
+    const panel = () => app.within({ role: 'complementary', name: '在线客服' }).root
     expect(panel().classList.contains('agents--hidden')).toBe(false)
     await app.tap('暂无客服在线')
     expect(panel().classList.contains('agents--hidden')).toBe(true)
@@ -219,7 +226,7 @@ describe('choosing an agent', () => {
     const app = await open({ online: ['建设客服3'], idle: ['建设客服3'] })
     const { mockServer } = await import('../../mock-server.ts')
     mockServer.use(api('get', '/system/orderRecord/bindingCustomer', { code: 200 }))
-    await app.tap({ css: '[data-agent="建设客服3"]' })
+    await app.tap('建设客服3-')
     expect(app.sent('/system/orderRecord/bindingCustomer')[0]!.query).toEqual({ customerName: '建设客服3' })
     expect(app.route()).toBe('pages/chat/main')
     expect(JSON.parse(app.query().info!)).toEqual({
@@ -236,7 +243,7 @@ describe('choosing an agent', () => {
       idle: ['建设客服3'],
       handlers: [api('get', '/system/orderRecord/bindingCustomer', { code: 200 })],
     })
-    await app.doubleTap({ css: '[data-agent="建设客服3"]' })
+    await app.doubleTap('建设客服3-')
     expect(app.sent('/system/orderRecord/bindingCustomer')).toHaveLength(1)
     expect(app.stack()).toEqual(['pages/index/cardDetail', 'pages/chat/main'])
   })
@@ -245,7 +252,7 @@ describe('choosing an agent', () => {
     const app = await open({ online: ['建设客服3'], idle: ['建设客服3'] })
     const { mockServer } = await import('../../mock-server.ts')
     mockServer.use(api('get', '/system/orderRecord/bindingCustomer', { code: 500, msg: '客服繁忙' }))
-    await app.tap({ css: '[data-agent="建设客服3"]' })
+    await app.tap('建设客服3-')
     expect(app.route()).toBe('pages/index/cardDetail')
     expect(app.toast()).toBe('客服繁忙')
   })
@@ -258,10 +265,10 @@ describe('choosing an agent', () => {
       user: () => (++asked === 1 ? { code: 500, msg: '系统繁忙' } : { code: 200, data: USER }),
       handlers: [api('get', '/system/orderRecord/bindingCustomer', { code: 200 })],
     })
-    await app.tap({ css: '[data-agent="建设客服3"]' })
+    await app.tap('建设客服3-')
     expect(app.toast()).toBe('正在获取您的信息，请稍后再试')
     expect(app.sent('/system/orderRecord/bindingCustomer')).toHaveLength(0)
-    await app.tap({ css: '[data-agent="建设客服3"]' })
+    await app.tap('建设客服3-')
     expect(app.sent('/system/orderRecord/bindingCustomer')).toHaveLength(1)
     expect(app.route()).toBe('pages/chat/main')
   })

@@ -79,6 +79,10 @@ function pageNums(app: AppDriver): number[] {
   return app.sent('/system/bank/appBanklist').map((r) => Number(r.query.pageNum))
 }
 
+/** The banks of the "银行" section, each a button that reads its name, settlement label, "兑换价格" … "查看详情". */
+const bankEntries = (app: AppDriver) => app.within({ role: 'region', name: '银行' }).all('button')
+const bankNames = (app: AppDriver) => bankEntries(app).map((entry) => app.within(entry).words()[0])
+
 describe('loading the home tab', () => {
   it('without a token asks for nothing and relaunches at login 1000 ms after the toast', async () => {
     const app = await openApp({ storage: {} })
@@ -151,8 +155,7 @@ describe('paging the bank list', () => {
     const app = await openHome({ pages: [banks(1, 10), banks(11, 10), banks(21, 3)] })
     await app.firePageEvent('reachBottom')
     await app.firePageEvent('reachBottom')
-    const names = Array.from(app.page().querySelectorAll('.bank__name')).map((el) => el.textContent)
-    expect(names).toEqual(banks(1, 23).map((b) => b.name))
+    expect(bankNames(app)).toEqual(banks(1, 23).map((b) => b.name))
     await app.firePageEvent('reachBottom')
     expect(pageNums(app)).toEqual([1, 2, 3])
   })
@@ -165,7 +168,7 @@ describe('paging the bank list', () => {
     await app.firePageEvent('reachBottom')
     await app.firePageEvent('reachBottom')
     expect(pageNums(app)).toEqual([1, 2])
-    expect(app.page().querySelectorAll('.bank__name')).toHaveLength(10)
+    expect(bankNames(app)).toEqual(banks(1, 10).map((b) => b.name))
   })
 
   it('sends one request for repeated reach-bottom events while a page is on its way', async () => {
@@ -208,7 +211,7 @@ describe('paging the bank list', () => {
 describe('the bank entries', () => {
   it('show "兑换价格" always and the prices only while the switch is on', async () => {
     const app = await openHome({ pages: [[bank(1, { moreTitle1: 68 }), bank(2, { moreTitle1: '62.5' })]] })
-    expect(app.page().querySelectorAll('.bank__price-tag')).toHaveLength(2)
+    expect(bankEntries(app).map((entry) => app.within(entry).has('兑换价格'))).toEqual([true, true])
     expect(app.has('68/万')).toBe(false)
     await app.tap({ role: 'switch', name: '显示兑换价格' })
     expect(app.has('68/万')).toBe(true)
@@ -221,9 +224,9 @@ describe('the bank entries', () => {
     const app = await openHome({
       pages: [[bank(1, { moreTitle: '0' }), bank(2, { moreTitle: 2 }), bank(3, { moreTitle: 3 })]],
     })
-    const badges = Array.from(app.page().querySelectorAll('.bank .badge')).map((el) => el.textContent?.trim())
-    expect(badges).toEqual(['秒结', '日结', '货到结算'])
-    expect(app.page().querySelectorAll('.bank__more')).toHaveLength(3)
+    const shown = bankEntries(app).map((entry) => app.within(entry).words())
+    expect(shown.map((words) => words[1])).toEqual(['秒结', '日结', '货到结算'])
+    expect(shown.map((words) => words.at(-1))).toEqual(['查看详情', '查看详情', '查看详情'])
   })
 })
 
@@ -246,8 +249,15 @@ describe('the product sheet', () => {
     expect(app.has('选择产品')).toBe(true)
     expect(app.has('￥68 (万/元)')).toBe(true)
     expect(app.has('起兑数量1万')).toBe(true)
-    const badgeOf = (name: string) =>
-      app.find(name)?.closest('.product')?.querySelector('.badge')?.textContent?.trim() ?? null
+    // a product reads its name, its settlement label where it has one, then its price from "￥"
+    const badgeOf = (name: string) => {
+      const shown = app
+        .within({ role: 'dialog', name: '选择产品' })
+        .all('listitem')
+        .map((item) => app.within(item).words())
+        .find((words) => words[0] === name)
+      return shown?.[1] === '￥' ? null : (shown?.[1] ?? 'not listed')
+    }
     expect(badgeOf('建设积分兑换·通用')).toBe('核销结算')
     expect(badgeOf('数字零')).toBeNull()
     expect(badgeOf('文字零')).toBe('秒结')

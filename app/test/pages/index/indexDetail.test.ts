@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setClipboardData } from '../../../src/platform/device/clipboard.ts'
-import { api, apiFails, closeApp, openPage } from '../../harness.ts'
+import { api, apiFails, closeApp, nameOf, openPage, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/device/clipboard.ts', () => ({ setClipboardData: vi.fn() }))
@@ -42,8 +42,8 @@ function openList(answer: Answer = { code: 200, data: [CARD, SECOND] }, id: unkn
   })
 }
 
-const entries = () => document.querySelectorAll('section[data-page="pages/index/indexDetail"] li')
-const overlay = () => document.querySelector('section[data-page="pages/index/indexDetail"] .loading-overlay')
+const entries = (app: AppDriver) => app.all('listitem')
+const overlay = (app: AppDriver) => app.loadingShown()
 
 describe('the bank product list', () => {
   it('asks for the cards of the bank and lists them with their price and minimum', async () => {
@@ -51,10 +51,10 @@ describe('the bank product list', () => {
     expect(app.sent(CARDS).map((r) => r.query)).toEqual([{ bankId: '7' }])
     expect(app.has('选择商品')).toBe(true)
     expect(app.has('积分查询')).toBe(true)
-    expect(document.querySelector('.nav-bar__title')?.textContent).toBe('兑换商品')
-    expect(entries()).toHaveLength(2)
-    expect(normalised(entries()[0]!.textContent)).toBe('建设积分兑换·卷码￥70 (万/元)起兑单位5万兑换')
-    expect(normalised(entries()[1]!.textContent)).toBe('建设积分兑换·实物￥65 (万/元)起兑单位10万兑换')
+    expect(app.all('heading').map(nameOf)[0]).toBe('兑换商品')
+    expect(entries(app)).toHaveLength(2)
+    expect(normalised(entries(app)[0]!.textContent)).toBe('建设积分兑换·卷码￥70 (万/元)起兑单位5万兑换')
+    expect(normalised(entries(app)[1]!.textContent)).toBe('建设积分兑换·实物￥65 (万/元)起兑单位10万兑换')
   })
 
   it('keeps its loading overlay until the answer arrives', async () => {
@@ -62,11 +62,11 @@ describe('the bank product list', () => {
       await new Promise((resolve) => setTimeout(resolve, 3000))
       return { code: 200, data: [CARD] }
     })
-    expect(overlay()).not.toBeNull()
+    expect(overlay(app)).toBe(true)
     expect(app.has('暂无可兑换的卡片')).toBe(false)
     await app.advance(3000)
-    expect(overlay()).toBeNull()
-    expect(entries()).toHaveLength(1)
+    expect(overlay(app)).toBe(false)
+    expect(entries(app)).toHaveLength(1)
     expect(app.has('暂无可兑换的卡片')).toBe(false)
   })
 
@@ -78,8 +78,8 @@ describe('the bank product list', () => {
     ['an answer without a list', { code: 200, data: null }, ''],
   ])('shows the title row over the empty state after %s', async (_case, answer, toast) => {
     const app = await openList(answer)
-    expect(overlay()).toBeNull()
-    expect(entries()).toHaveLength(0)
+    expect(overlay(app)).toBe(false)
+    expect(entries(app)).toHaveLength(0)
     expect(app.has('选择商品')).toBe(true)
     expect(app.has('暂无可兑换的卡片')).toBe(true)
     expect(app.toast()).toBe(toast)
@@ -88,13 +88,13 @@ describe('the bank product list', () => {
   it.each([[null], ['abc'], ['']])('asks for nothing when the bank id is %j', async (id) => {
     const app = await openList(undefined, id)
     expect(app.sent(CARDS)).toEqual([])
-    expect(overlay()).toBeNull()
+    expect(overlay(app)).toBe(false)
     expect(app.toast()).toBe('页面参数有误，请返回重试')
   })
 
   it('opens the product detail with the whole card record', async () => {
     const app = await openList()
-    await app.tap({ css: 'li:first-child button' })
+    await app.tap(app.within(entries(app)[0]!).byRole('button', '兑换')!)
     expect(app.stack()).toEqual(['pages/index/indexDetail', 'pages/index/cardDetail'])
     expect(JSON.parse(app.query().item!)).toEqual(CARD)
   })
@@ -118,12 +118,12 @@ describe('the points-query popup', () => {
   })
 
   it.each([
-    ['a tap outside it', '.van-overlay'],
-    ['its close control', '.van-popup__close-icon'],
-  ])('closes on %s and opens again', async (_, css) => {
+    ['a tap outside it', (app: AppDriver) => app.tapOutside()],
+    ['its close control', (app: AppDriver) => app.tap({ role: 'button', name: '关闭' })],
+  ])('closes on %s and opens again', async (_, close) => {
     const app = await openList()
     await app.tap('积分查询')
-    await app.tap({ css })
+    await close(app)
     await app.advance(500)
     expect(app.has(SMS)).toBe(false)
     await app.tap('积分查询')

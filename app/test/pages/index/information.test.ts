@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { api, apiFails, closeApp, openApp, type AppDriver } from '../../harness.ts'
+import { api, apiFails, closeApp, nameOf, openApp, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
@@ -48,7 +48,7 @@ async function enterPhone(app: AppDriver, phone: string) {
 
 /** Opens the region picker and confirms its first choice. */
 async function pickRegion(app: AppDriver) {
-  await app.tap({ css: `input[placeholder="${REGION}"]` })
+  await app.tap(app.field(REGION))
   await app.advance(400)
   await app.tap({ role: 'button', name: '确认' })
   await app.advance(400)
@@ -62,9 +62,10 @@ async function fillAll(app: AppDriver) {
 }
 
 const chosen = (app: AppDriver) =>
-  Array.from(app.page().querySelectorAll('[role="radio"][aria-checked="true"]')).map((el) =>
-    el.textContent?.trim(),
-  )
+  app
+    .all('radio')
+    .filter((el) => el.getAttribute('aria-checked') === 'true')
+    .map(nameOf)
 
 describe('material application', () => {
   it('shows its labelled rows and the dictionary choices with the first one chosen', async () => {
@@ -199,7 +200,7 @@ describe('material application', () => {
     async (_case, dict, toast) => {
       const app = await openForm('', dict)
       expect(app.toast()).toBe(toast)
-      expect(app.page().querySelectorAll('[role="radio"]')).toHaveLength(0)
+      expect(app.all('radio')).toEqual([])
       await fillAll(app)
       await app.tap('提交')
       expect(app.sent(SEND)[0]!.body).toMatchObject({ specifications: '', field1: '' })
@@ -208,7 +209,7 @@ describe('material application', () => {
 
   it('a dictionary without answer leaves no choices either', async () => {
     const app = await openForm('?id=3', 'fails')
-    expect(app.page().querySelectorAll('[role="radio"]')).toHaveLength(0)
+    expect(app.all('radio')).toEqual([])
   })
 
   it.each([

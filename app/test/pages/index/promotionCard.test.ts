@@ -36,7 +36,7 @@ async function openCard(
 }
 
 const poster = (app: Awaited<ReturnType<typeof openCard>>['app']) =>
-  app.page().querySelector('img[alt="推广海报"]')?.getAttribute('src')
+  app.byRole('img', '推广海报')?.getAttribute('src')
 
 describe('promotion card', () => {
   it('asks for the card poster, keeps the overlay until it arrives and shows the card-application code', async () => {

@@ -39,22 +39,27 @@ function openQuota(
   )
 }
 
-const $ = (app: AppDriver, css: string) => app.page().querySelector<HTMLElement>(css)
+/** The winners' ticker: the page's one list (none while it is not shown). */
+const tickerList = (app: AppDriver) => app.all('list')[0]
+
+/** The progress bar, and its fill: how far the fill is drawn is its width. */
+const bar = (app: AppDriver) => app.all('progressbar')[0]!
+const fill = (app: AppDriver) => bar(app).firstElementChild as HTMLElement
+
+/** The bar's marker is a picture without a name above the bar; where it stands is its style. */
+const marker = (app: AppDriver) => app.page().querySelector<HTMLElement>('.quota__marker')!
+
+/** The pool figure in front of "元奖励", if shown. */
+const total = (app: AppDriver) => app.shownBefore('元奖励')
 
 /** The ticker list: its shift in layout units and whether the move is animated. */
 function ticker(app: AppDriver) {
-  const list = $(app, '.quota__lines')!
+  const list = tickerList(app)!
   const match = /translateY\(calc\((-?\d+) \* var\(--rpx\)\)\)/.exec(list.getAttribute('style') ?? '')
   return { shift: Number(match?.[1]), animated: list.classList.contains('is-animated') }
 }
 
-const lines = (app: AppDriver) =>
-  Array.from(app.page().querySelectorAll('.quota__line')).map((line) =>
-    Array.from(line.children)
-      .map((part) => part.textContent?.trim())
-      .filter(Boolean)
-      .join(' '),
-  )
+const lines = (app: AppDriver) => app.all('listitem').map((line) => app.within(line).words().join(' '))
 
 describe('quota reward', () => {
   it('asks for the pool and the winners at once, before either answers', async () => {
@@ -70,12 +75,12 @@ describe('quota reward', () => {
 
   it('shows the paid-out share of the pool, the pool and the footer', async () => {
     const app = await openQuota()
-    const fill = $(app, '.line-progress__fill')!
-    expect(fill.style.width).toBe('36.888%')
-    expect(fill.style.background).toContain('var(--z-accent-red)')
-    expect(fill.textContent?.trim()).toBe('36888')
-    expect($(app, '.quota__marker')!.style.left).toBe('36.888%')
-    expect($(app, '.quota__total')!.textContent).toBe('100000元奖励')
+    expect(bar(app).getAttribute('aria-valuenow')).toBe('36.888')
+    expect(fill(app).style.width).toBe('36.888%')
+    expect(fill(app).style.background).toContain('var(--z-accent-red)')
+    expect(app.within(fill(app)).text()).toBe('36888')
+    expect(marker(app).style.left).toBe('36.888%')
+    expect(total(app)).toBe('100000')
     expect(app.has('此活动针对运营中心参加(累计100000元)')).toBe(true)
   })
 
@@ -86,8 +91,8 @@ describe('quota reward', () => {
     ['a pool left out', 10, undefined, '0%'],
   ])('fills the bar safely for %s', async (_case, receiveHideBalance, TotalBalance, width) => {
     const app = await openQuota({ code: 200, data: { receiveHideBalance, TotalBalance } })
-    expect($(app, '.line-progress__fill')!.style.width).toBe(width)
-    expect($(app, '.quota__marker')!.style.left).toBe(width)
+    expect(fill(app).style.width).toBe(width)
+    expect(marker(app).style.left).toBe(width)
   })
 
   it('lists the winners with the date of their time, the first three repeated at the end', async () => {
@@ -151,20 +156,20 @@ describe('quota reward', () => {
     ['a failed transport', 'fails' as const, ''],
   ])('leaves the pool figures out after %s and still lists the winners', async (_case, answer, toast) => {
     const app = await openQuota(answer)
-    expect($(app, '.quota__total')).toBeNull()
+    expect(total(app)).toBeUndefined()
     expect(app.text()).not.toContain('此活动针对运营中心参加')
-    expect($(app, '.line-progress__fill')!.style.width).toBe('0%')
+    expect(fill(app).style.width).toBe('0%')
     expect(lines(app)).toHaveLength(6)
     expect(app.toast()).toBe(toast)
   })
 
   it('shows no ticker when the winners are refused', async () => {
     const app = await openQuota(undefined, { code: 500, msg: '名单更新中' })
-    expect($(app, '.quota__ticker')).toBeNull()
-    expect($(app, '.quota__total')!.textContent).toBe('100000元奖励')
+    expect(tickerList(app)).toBeUndefined()
+    expect(total(app)).toBe('100000')
     expect(app.toast()).toBe('名单更新中')
     await app.advance(12000)
-    expect($(app, '.quota__ticker')).toBeNull()
+    expect(tickerList(app)).toBeUndefined()
   })
 
   it('stops the ticker when the page is closed', async () => {

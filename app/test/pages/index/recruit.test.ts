@@ -42,10 +42,13 @@ async function openRecruit(query: string, user: Parameters<typeof api>[2] = { co
   return { app, posters }
 }
 
+const carousel = (app: AppDriver) => app.byRole('group', '招募海报')
+/** The carousel's posters, "海报1", "海报2" …, by their addresses. */
 const carouselPictures = (app: AppDriver) =>
-  Array.from(app.page().querySelectorAll('.poster-carousel__slide img[alt^="海报"]')).map((img) =>
-    img.getAttribute('src'),
-  )
+  app
+    .within(carousel(app)!)
+    .all('img')
+    .map((img) => img.getAttribute('src'))
 
 async function release(
   app: AppDriver,
@@ -83,8 +86,8 @@ describe('recruiting posters', () => {
     expect(app.sent(POSTER).map((r) => r.query)).toEqual([{ cardId: '13', type: '00', ccId: '' }])
     const bytes = posterBytes(13)
     await release(app, posters, '00', () => pictureAnswer(bytes))
-    expect(app.page().querySelector('.poster-carousel')).toBeNull()
-    expect(app.page().querySelector('img[alt="招募海报"]')?.getAttribute('src')).toBe(inline(bytes))
+    expect(carousel(app)).toBeUndefined()
+    expect(app.byRole('img', '招募海报')?.getAttribute('src')).toBe(inline(bytes))
   })
 
   it('passes the ccId of the query on', async () => {
@@ -99,7 +102,7 @@ describe('recruiting posters', () => {
     const { app, posters } = await openRecruit('?id=13&type=00')
     await release(app, posters, '00', answer)
     expect(app.toast()).toBe('该银行暂无信用卡推广图！')
-    expect(app.page().querySelector('img[alt="招募海报"]')).toBeNull()
+    expect(app.byRole('img', '招募海报')).toBeUndefined()
     await app.advance(999)
     expect(app.route()).toBe('pages/index/recruit')
     await app.advance(1)
@@ -125,7 +128,7 @@ describe('recruiting posters', () => {
     expect(app.toast()).toBe('')
     await app.advance(1000)
     expect(app.route()).toBe('pages/index/recruit')
-    expect(app.page().querySelector('img[alt="招募海报"]')).toBeNull()
+    expect(app.byRole('img', '招募海报')).toBeUndefined()
   })
 
   it('a poster arriving after the user has left changes nothing', async () => {

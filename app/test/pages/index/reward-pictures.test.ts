@@ -16,11 +16,9 @@ const CAROUSEL = '/system/pic/carousel'
 
 type Answer = Parameters<typeof api>[2] | 'fails'
 
-const picture = (app: AppDriver) =>
-  app
-    .page()
-    .querySelector<HTMLImageElement>('.reward-picture__image, .new-user__image')
-    ?.getAttribute('src') ?? null
+/** The reward picture of the page in view: "兑换奖励" or "新人奖励". */
+const rewardPicture = (app: AppDriver) => app.byRole('img', '兑换奖励') ?? app.byRole('img', '新人奖励')
+const picture = (app: AppDriver) => rewardPicture(app)?.getAttribute('src') ?? null
 const overlayShown = (app: AppDriver) => app.loadingShown()
 
 describe('redemption reward picture', () => {
@@ -119,7 +117,7 @@ describe('new-user reward picture', () => {
 })
 
 describe('a picture that does not load', () => {
-  const fail = (img: HTMLImageElement) => img.dispatchEvent(new Event('error'))
+  const fail = (img: HTMLElement) => img.dispatchEvent(new Event('error'))
 
   it.each([
     [
@@ -150,7 +148,7 @@ describe('a picture that does not load', () => {
     ],
   ])('on %s gives way to our own picture, once, so a failing fallback cannot loop', async (_page, open) => {
     const app = await open()
-    const img = app.page().querySelector<HTMLImageElement>('.reward-picture__image, .new-user__image')!
+    const img = rewardPicture(app)!
     fail(img)
     expect(picture(app)).toBe(ourPicture)
     fail(img)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mockServer } from '../../mock-server.ts'
-import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
+import { api, apiFails, closeApp, nameOf, openPage, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import { safeHtml } from '../../../src/utils/safe-html.ts'
 
@@ -68,9 +68,13 @@ async function openNotices(answer: Parameters<typeof api>[2] | 'fails'): Promise
   return openPage('pages/index/reward', {}, { storage: { token: 't1' }, handlers: [handler] })
 }
 
+/** The notices' cards: the items of the list (not the items of a list inside a notice's body). */
 function cards(app: AppDriver): HTMLElement[] {
-  return Array.from(app.page().querySelectorAll<HTMLElement>('.notices__card'))
+  const items = app.all('listitem')
+  return items.filter((item) => !items.some((other) => other !== item && other.contains(item)))
 }
+
+const title = (app: AppDriver, card: HTMLElement) => nameOf(app.within(card).all('heading')[0]!)
 
 describe('price notices', () => {
   it('asks for the notices once and shows one card per notice in server order', async () => {
@@ -84,11 +88,7 @@ describe('price notices', () => {
       total: 3,
     })
     expect(app.sent(PATH)).toMatchObject([{ method: 'GET', query: {} }])
-    expect(cards(app).map((c) => c.querySelector('.notices__title')?.textContent)).toEqual([
-      '第一条',
-      '第二条',
-      '第三条',
-    ])
+    expect(cards(app).map((card) => title(app, card))).toEqual(['第一条', '第二条', '第三条'])
     expect(app.has('2026-12-22 08:08:15')).toBe(true)
     expect(app.has('2026-12-20 10:00:00')).toBe(true)
   })
@@ -101,9 +101,11 @@ describe('price notices', () => {
     ['no type and no remark', undefined, undefined, '通知', false],
   ])('tags a notice of %s', async (_case, noticeType, remark, tag, pinned) => {
     const app = await openNotices({ code: 200, rows: [notice({ noticeType, remark })], total: 1 })
-    const head = cards(app)[0]!.querySelector('.notices__head')!
-    const parts = Array.from(head.children).map((el) => el.textContent?.trim())
-    expect(parts).toEqual(pinned ? [tag, '标题', '置顶'] : [tag, '标题'])
+    // the card's head is all it shows before the notice's time
+    const shown = app.within(cards(app)[0]!).words()
+    expect(shown.slice(0, shown.indexOf('2026-12-20 08:00:00'))).toEqual(
+      pinned ? [tag, '标题', '置顶'] : [tag, '标题'],
+    )
   })
 
   it('renders the body as rich text, only through the sanitiser', async () => {
@@ -111,10 +113,11 @@ describe('price notices', () => {
       '<p>价格上调 <strong>2元/万</strong></p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>'
     const app = await openNotices({ code: 200, rows: [notice({ noticeContent: body })], total: 1 })
     expect(safeHtml).toHaveBeenCalledWith(body)
-    const shown = app.page().querySelector('.notices__html')!
-    expect(shown.querySelector('strong')?.textContent).toBe('2元/万')
-    expect(shown.querySelector('img')?.getAttribute('src')).toBe('x.png')
-    expect(shown.innerHTML).not.toMatch(/onerror|<script/)
+    const card = cards(app)[0]!
+    // bold text is drawn by its markup
+    expect(card.querySelector('strong')?.textContent).toBe('2元/万')
+    expect(app.within(card).all('img')[0]?.getAttribute('src')).toBe('x.png')
+    expect(card.innerHTML).not.toMatch(/onerror|<script/)
   })
 
   it('folds a long body, unfolds it on "展开" and folds it again on "收起"', async () => {
@@ -123,6 +126,7 @@ describe('price notices', () => {
       rows: [notice({ noticeContent: '<p>第一段</p><ul><li>秒结银行</li><li>核销结算</li></ul>' })],
       total: 1,
     })
+    // folding is the box's height cap
     const box = app.page().querySelector<HTMLElement>('.read-more__box')!
     expect(box.style.maxHeight).toBe('calc(50 * var(--rpx))')
     await app.tap('展开')

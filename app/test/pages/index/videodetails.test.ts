@@ -22,6 +22,7 @@ const URL = 'https://cdn.example/process-1.mp4?sign=a&b=%2F'
 const openPlayer = (query: Record<string, string> = { url: URL }) =>
   openPage('pages/index/videodetails', query, { storage: { token: 't1' } })
 
+// a video player has no role of its own: it is the page's one video element
 const video = (app: AppDriver) => app.page().querySelector('video')
 
 async function fire(app: AppDriver, event: string) {

@@ -92,7 +92,7 @@ describe('opening the redemption form', () => {
   it('shows the product, its labelled fields and the agreement row, and asks for what it needs', async () => {
     const app = await openForm()
     expect(document.title).toBe(QUERY.name)
-    expect(app.page().querySelector('img')?.getAttribute('src')).toBe(QUERY.cardBigImg)
+    expect(app.byRole('img', QUERY.name)?.getAttribute('src')).toBe(QUERY.cardBigImg)
     for (const text of [
       QUERY.name,
       '我同意',
@@ -119,7 +119,7 @@ describe('opening the redemption form', () => {
     const answer =
       labels === 'refused' ? { code: 500, msg: '该产品不存在或已下架' } : { code: 200, data: labels }
     const app = await openForm({ labels: answer })
-    const placeholders = Array.from(app.page().querySelectorAll('input')).map((el) => el.placeholder)
+    const placeholders = app.all('textbox').map((el) => el.getAttribute('placeholder'))
     expect(placeholders).toEqual([NAME, PHONE, ...extra])
   })
 
@@ -288,7 +288,7 @@ describe('placing an order', () => {
     expect(app.route()).toBe('pages/index/write')
     for (const placeholder of [NAME, PHONE, LAST_DIGITS, BALANCE])
       expect(app.field(placeholder).value).toBe('')
-    expect(app.page().querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('true')
+    expect(app.all('checkbox')[0]?.getAttribute('aria-checked')).toBe('true')
   })
 
   it('shows "提交成功" once the order is in', async () => {

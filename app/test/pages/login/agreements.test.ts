@@ -3,7 +3,7 @@ import type { AgreementDocument } from '../../../src/components/agreement-docume
 import { authorisationAgreement } from '../../../src/features/onboarding/agreements/authorisation.ts'
 import { privacyPolicy } from '../../../src/features/onboarding/agreements/privacy.ts'
 import { registrationAgreement } from '../../../src/features/onboarding/agreements/registration.ts'
-import { closeApp, openApp } from '../../harness.ts'
+import { closeApp, nameOf, openApp } from '../../harness.ts'
 import { preloadSignInPages } from './sign-in-pages.ts'
 
 beforeAll(preloadSignInPages, 30_000)
@@ -128,7 +128,11 @@ describe('the document screens', () => {
     ['agreement2', '用户隐私保护政策', '生效日期：2019年12月16日'],
   ])('pages/login/%s shows its title in the bar and as heading, and its text', async (page, title, line) => {
     const app = await openApp({ at: `#/pages/login/${page}` })
-    const headings = Array.from(app.page().querySelectorAll('h1'), (h) => h.textContent?.trim())
+    // the bar's title and the document's own heading, both of the first level
+    const headings = app
+      .all('heading')
+      .filter((heading) => heading.tagName === 'H1')
+      .map(nameOf)
     expect(headings).toEqual([title, title])
     expect(app.has(line)).toBe(true)
   })

@@ -86,12 +86,10 @@ function openWallet(...handlers: HttpHandler[]) {
   )
 }
 
-const balanceShown = (app: AppDriver) => app.page().querySelector('.wallet__balance')?.textContent?.trim()
-const cards = (app: AppDriver) =>
-  Array.from(app.page().querySelectorAll('.record')).filter(
-    (el) => !el.classList.contains('record--skeleton'),
-  )
-const emptyShown = (app: AppDriver) => app.page().querySelector('.records__empty') !== null
+const balanceShown = (app: AppDriver) => app.shownAfter('余额（元）')
+/** The record cards (the loading placeholders are not cards). */
+const cards = (app: AppDriver) => app.all('article')
+const emptyShown = (app: AppDriver) => app.has('暂无记录')
 
 async function openDialog(app: AppDriver) {
   await app.tap({ role: 'button', name: '提现' })
@@ -125,8 +123,10 @@ describe('the wallet', () => {
     expect(app.sent(WITHDRAWALS)).toHaveLength(1)
     const [card] = cards(app)
     expect(card!.textContent).toContain('打款失败')
-    expect(card!.querySelector('.record__reason')!.textContent).toBe(withdrawal.failMsg.slice(0, 20))
-    expect(card!.querySelector('.record__tag')!.textContent!.trim()).toBe('提现')
+    // a card begins with its tag and ends with the reason
+    const shown = app.within(card!).words()
+    expect(shown.at(-1)).toBe(withdrawal.failMsg.slice(0, 20))
+    expect(shown[0]).toBe('提现')
   })
 
   it('shows the empty picture for an empty tab and hides it for a tab with records', async () => {
@@ -252,9 +252,9 @@ describe('withdrawing', () => {
     await app.tap({ role: 'tab', name: '提现' })
     await openDialog(app)
     await app.tap('选择提现账户')
-    await app.tap({ css: '.van-picker-column__item:nth-child(2)' })
+    await app.tap('银行卡 6222 **** **** 1234')
     await app.tap('确认')
-    expect(app.page().ownerDocument.querySelector('.dialog__chosen')!.textContent).toBe(
+    expect(app.within({ role: 'dialog', name: '提现金额' }).shownAfter('选择提现账户')).toBe(
       '银行卡 6222 **** **** 1234',
     )
     await app.type(AMOUNT, '5')
@@ -451,6 +451,7 @@ describe('the amount check', () => {
     expect(dialogs.asked).toHaveLength(1)
     const header = app.button('提现') as HTMLButtonElement
     expect(header.disabled).toBe(false)
+    // the spinner is a picture without a name: its presence in the button is what the user sees
     expect(header.querySelector('.busy-spinner')).toBeNull()
   })
 })

@@ -38,13 +38,11 @@ function openDistribution(handlers = answers()) {
   return openPage('pages/mine/distribution', {}, { storage: { token: 't1' }, handlers })
 }
 
-function rows(app: AppDriver) {
-  return Array.from(app.page().querySelectorAll('.reward__row')).map((row) => ({
-    phone: row.querySelector('.reward__phone')?.textContent?.trim(),
-    name: row.querySelector('.reward__name')?.textContent?.trim() ?? null,
-    allocated: row.querySelector('.reward__allocated')?.textContent?.replace(/\s+/g, '') ?? null,
-  }))
-}
+/** The subordinates' rows, each a button in the list under "我的直属下级". */
+const rowButtons = (app: AppDriver) => app.within({ role: 'group', name: '我的直属下级' }).all('button')
+
+/** What each row says: phone (or "暂无认证"), name, allocation. */
+const rows = (app: AppDriver) => rowButtons(app).map((row) => app.within(row).words())
 
 const popupOpen = (app: AppDriver) => {
   try {
@@ -56,7 +54,7 @@ const popupOpen = (app: AppDriver) => {
 }
 
 async function setReward(app: AppDriver, row: number, amount: string) {
-  await app.tap({ css: `.reward__row:nth-child(${row})` })
+  await app.tap(rowButtons(app)[row - 1]!)
   await app.type(FIELD, amount)
   await app.tap('确定')
 }
@@ -68,8 +66,8 @@ describe('reward distribution', () => {
     expect(app.sent(ALREADY)).toHaveLength(1)
     expect(app.sent(NOT_YET)).toEqual([])
     expect(rows(app)).toEqual([
-      { phone: '139****0021', name: '谢刚', allocated: '分配￥1.00' },
-      { phone: '暂无认证', name: '', allocated: '分配￥1.50' },
+      ['139****0021', '谢刚', '分配', '￥1.00'],
+      ['暂无认证', '分配', '￥1.50'],
     ])
   })
 
@@ -93,23 +91,20 @@ describe('reward distribution', () => {
     const app = await openDistribution()
     await app.tap('未分配')
     expect(app.sent(NOT_YET)).toHaveLength(1)
-    expect(rows(app)).toEqual([
-      { phone: '139****0031', name: '周敏', allocated: null },
-      { phone: '139****0032', name: null, allocated: null },
-    ])
+    expect(rows(app)).toEqual([['139****0031', '周敏'], ['139****0032']])
   })
 
   it('prefills the popup with field10 and sets the reward of that subordinate, keeping the tab', async () => {
     const app = await openDistribution()
     await app.tap('未分配')
-    await app.tap({ css: '.reward__row:nth-child(1)' })
+    await app.tap(rowButtons(app)[0]!)
     expect((app.field(FIELD) as HTMLInputElement).value).toBe('0.5')
     await app.type(FIELD, '2')
     await app.tap('确定')
     expect(app.sent(SET).map((r) => r.body)).toEqual([{ reward: '2', userId: 21 }])
     expect(app.toast()).toBe('设置成功！')
     expect(popupOpen(app)).toBe(false)
-    expect(app.find('未分配')!.classList.contains('is-active')).toBe(true)
+    expect(app.byRole('tab', '未分配')!.getAttribute('aria-selected')).toBe('true')
     expect(app.sent(NOT_YET)).toHaveLength(1)
   })
 
@@ -135,7 +130,7 @@ describe('reward distribution', () => {
 
   it('closes the popup on "取消" without sending', async () => {
     const app = await openDistribution()
-    await app.tap({ css: '.reward__row:nth-child(2)' })
+    await app.tap(rowButtons(app)[1]!)
     expect((app.field(FIELD) as HTMLInputElement).value).toBe('1.5')
     await app.tap('取消')
     expect(popupOpen(app)).toBe(false)
@@ -174,7 +169,7 @@ describe('reward distribution, what the server takes', () => {
     const app = await openDistribution()
     await setReward(app, 1, '1.80')
     expect(app.toast()).toBe('设置成功！')
-    expect(rows(app)[0]!.allocated).toBe('分配￥1.80')
+    expect(rows(app)[0]).toEqual(['139****0021', '谢刚', '分配', '￥1.80'])
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { saveImageToPhotosAlbum } from '../../../src/platform/device/album.ts'
 import { setClipboardData } from '../../../src/platform/device/clipboard.ts'
 import { mockServer } from '../../mock-server.ts'
-import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
+import { api, apiFails, closeApp, nameOf, openPage, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
@@ -49,49 +49,56 @@ function openMoments(moments: unknown = { code: 200, msg: '查询成功', rows: 
   )
 }
 
-function cards(app: AppDriver): HTMLElement[] {
-  return Array.from(app.page().querySelectorAll<HTMLElement>('.moments__card'))
-}
+const cards = (app: AppDriver) => app.all('article')
 
-/** Taps a control of one card ("复制", "分享", or its n-th picture). */
+/** The picture buttons of a card, "查看第<n>张图片". */
+const picturesOf = (app: AppDriver, card: HTMLElement) =>
+  app
+    .within(card)
+    .all('button')
+    .map(nameOf)
+    .filter((name) => /^查看第\d+张图片$/.test(name))
+
+/** Taps a control of one card ("复制", "分享", or its n-th picture, from 0). */
 async function tapOnCard(app: AppDriver, index: number, what: '复制' | '分享' | number) {
-  const card = cards(app)[index]!
-  const target =
-    typeof what === 'number'
-      ? card.querySelectorAll<HTMLElement>('.moments__picture')[what]
-      : Array.from(card.querySelectorAll<HTMLElement>('.moments__action')).find(
-          (b) => b.textContent?.trim() === what,
-        )
-  target!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-  await app.settle()
+  const name = typeof what === 'number' ? `查看第${what + 1}张图片` : what
+  const target = app.within(cards(app)[index]!).byRole('button', name)
+  if (!target) throw new Error(`card ${index} has no control "${name}"`)
+  await app.tap(target)
 }
 
-function viewerPictures(): string[] {
-  return Array.from(document.querySelectorAll<HTMLImageElement>('.moments-viewer .van-swipe-item img')).map(
-    (img) => img.getAttribute('src') ?? '',
-  )
+const viewer = (app: AppDriver) => app.byRole('dialog', '图片查看')
+
+function viewerPictures(app: AppDriver): string[] {
+  const open = viewer(app)
+  return open
+    ? app
+        .within(open)
+        .all('img')
+        .map((img) => img.getAttribute('src') ?? '')
+    : []
 }
 
-function sheetOpen(): boolean {
-  const sheet = document.querySelector<HTMLElement>('.van-popup')
-  return !!sheet && sheet.style.display !== 'none'
-}
+const sheetOpen = (app: AppDriver) => app.byRole('dialog', '分享') !== undefined
 
 describe('moments', () => {
   it("asks for the user and the moments at once and shows each post under the user's name", async () => {
     const app = await openMoments()
     expect(app.sent('/zvrkLogin/userMessage')).toHaveLength(1)
     expect(app.sent('/system/moments/list')).toMatchObject([{ method: 'GET', query: {} }])
+    // a card: the name, the date, the post, then its two actions
     const shown = cards(app).map((card) => ({
-      name: card.querySelector('.moments__name')?.textContent,
-      date: card.querySelector('.moments__date')?.textContent,
-      text: card.querySelector('.moments__content')?.textContent,
-      pictures: card.querySelectorAll('.moments__picture').length,
+      words: app.within(card).words(),
+      pictures: picturesOf(app, card),
     }))
+    const actions = ['复制', '分享']
     expect(shown).toEqual([
-      { name: '王建国', date: '2026-12-20', text: '积分别浪费！', pictures: 2 },
-      { name: '王建国', date: '2026-12-19', text: '第二条文案', pictures: 0 },
-      { name: '王建国', date: '2026-12-18', text: '第三条文案', pictures: 1 },
+      {
+        words: ['王建国', '2026-12-20', '积分别浪费！', ...actions],
+        pictures: ['查看第1张图片', '查看第2张图片'],
+      },
+      { words: ['王建国', '2026-12-19', '第二条文案', ...actions], pictures: [] },
+      { words: ['王建国', '2026-12-18', '第三条文案', ...actions], pictures: ['查看第1张图片'] },
     ])
     expect(app.loadingShown()).toBe(false)
   })
@@ -150,7 +157,7 @@ describe('moments', () => {
     const app = await openMoments()
     if (copied !== null) await tapOnCard(app, copied, '复制')
     await tapOnCard(app, shared, '分享')
-    expect(sheetOpen()).toBe(true)
+    expect(sheetOpen(app)).toBe(true)
     for (const text of [
       '点击复制文案',
       '长按图片保存到相册',
@@ -169,7 +176,7 @@ describe('moments', () => {
     await tapOnCard(app, 2, '分享')
     await app.tap('已复制')
     expect(app.toast()).toBe('您已复制该文案！')
-    expect(sheetOpen()).toBe(true)
+    expect(sheetOpen(app)).toBe(true)
   })
 
   it('"复制文案" copies the post of the sheet and closes it; the sheet then reads "已复制"', async () => {
@@ -178,7 +185,7 @@ describe('moments', () => {
     await app.tap('复制文案')
     expect(setClipboardData).toHaveBeenCalledWith('第二条文案')
     expect(app.toast()).toBe('文案复制成功，图片可长按保存！')
-    expect(sheetOpen()).toBe(false)
+    expect(sheetOpen(app)).toBe(false)
     await tapOnCard(app, 1, '分享')
     expect(app.has('已复制')).toBe(true)
   })
@@ -188,8 +195,8 @@ describe('moments', () => {
     await tapOnCard(app, 0, '分享')
     await app.tap('复制图片')
     expect(app.toast()).toBe('长按图片可保存到本地！')
-    expect(sheetOpen()).toBe(false)
-    expect(viewerPictures()).toEqual(expect.arrayContaining(['https://p/a.png', 'https://p/b.png']))
+    expect(sheetOpen(app)).toBe(false)
+    expect(viewerPictures(app)).toEqual(expect.arrayContaining(['https://p/a.png', 'https://p/b.png']))
   })
 
   it('"复制图片" on a post without pictures closes the sheet and opens no viewer', async () => {
@@ -197,22 +204,22 @@ describe('moments', () => {
     await tapOnCard(app, 1, '分享')
     await app.tap('复制图片')
     expect(app.toast()).toBe('长按图片可保存到本地！')
-    expect(sheetOpen()).toBe(false)
-    expect(document.querySelector('.moments-viewer')).toBeNull()
+    expect(sheetOpen(app)).toBe(false)
+    expect(viewer(app)).toBeUndefined()
   })
 
   it('opens a tapped picture in the viewer at its place and closes the viewer on a tap', async () => {
     const app = await openMoments()
     await tapOnCard(app, 0, 1)
-    const viewer = document.querySelector<HTMLElement>('.moments-viewer')
-    expect(viewer).not.toBeNull()
-    expect(viewerPictures()).toEqual(expect.arrayContaining(['https://p/a.png', 'https://p/b.png']))
-    const active = document.querySelector('.moments-viewer .van-swipe__indicator--active')
-    const indicators = Array.from(document.querySelectorAll('.moments-viewer .van-swipe__indicator'))
+    const open = viewer(app)
+    expect(open).toBeDefined()
+    expect(viewerPictures(app)).toEqual(expect.arrayContaining(['https://p/a.png', 'https://p/b.png']))
+    // the UI kit's dots have no name: the lit one is marked by its class
+    const active = open!.querySelector('.van-swipe__indicator--active')
+    const indicators = Array.from(open!.querySelectorAll('.van-swipe__indicator'))
     expect(indicators.indexOf(active!)).toBe(1)
-    viewer!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    await app.settle()
-    expect(document.querySelector('.moments-viewer')).toBeNull()
+    await app.tap(open!)
+    expect(viewer(app)).toBeUndefined()
   })
 
   it('takes records without text or with odd picture lists without breaking', async () => {
@@ -225,7 +232,7 @@ describe('moments', () => {
       ],
     })
     expect(cards(app)).toHaveLength(2)
-    expect(cards(app)[1]!.querySelectorAll('.moments__picture')).toHaveLength(1)
+    expect(picturesOf(app, cards(app)[1]!)).toEqual(['查看第1张图片'])
     await tapOnCard(app, 0, '复制')
     expect(setClipboardData).toHaveBeenCalledWith('')
   })
@@ -239,8 +246,8 @@ describe('moments', () => {
     async function openViewer() {
       const app = await openMoments()
       await tapOnCard(app, 0, 1)
-      const img = document.querySelectorAll<HTMLElement>('.moments-viewer .van-swipe-item img')
-      return { app, img: Array.from(img).find((el) => el.dataset.picture === 'https://p/b.png')! }
+      const img = app.within(viewer(app)!).all('img')
+      return { app, img: img.find((el) => el.getAttribute('src') === 'https://p/b.png')! }
     }
 
     function touch(img: HTMLElement, type: string, x = 100, y = 100) {
@@ -262,7 +269,7 @@ describe('moments', () => {
         fileName: 'b.png',
       })
       expect(app.toast()).toBe('图片保存成功')
-      expect(document.querySelector('.moments-viewer')).not.toBeNull()
+      expect(viewer(app)).toBeDefined()
     })
 
     it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeApp, openPage } from '../../harness.ts'
+import { closeApp, nameOf, openPage } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
@@ -30,15 +30,14 @@ describe('help centre', () => {
 
   it('lists the twelve questions in order, each above its answer, with line breaks as breaks', async () => {
     const app = await open('pages/mine/help')
-    const entries = Array.from(app.page().querySelectorAll('.help__entry'))
-    expect(entries.map((e) => e.querySelector('.help__question')?.textContent)).toEqual(QUESTIONS)
-    for (const entry of entries) {
-      const [question, answer] = Array.from(entry.children)
-      expect(question?.classList.contains('help__question')).toBe(true)
-      expect(answer?.textContent).toMatch(/^答：/)
-    }
+    // the questions are the headings under the page's title
+    const questions = app.all('heading').slice(1)
+    expect(questions.map(nameOf)).toEqual(QUESTIONS)
+    const shown = app.words()
+    for (const question of QUESTIONS) expect(shown[shown.indexOf(question) + 1]).toMatch(/^答：/)
     expect(app.text()).not.toContain('<br')
-    expect(entries[1]!.querySelectorAll('.help__answer br').length).toBe(2)
+    // a line break of an answer is drawn by its markup
+    expect(questions[1]!.nextElementSibling!.querySelectorAll('br').length).toBe(2)
     expect(app.text()).toContain('6%')
     expect(app.text()).toContain('50000元')
   })

@@ -45,8 +45,11 @@ function openMine(handlers = answers()) {
 
 /** The three figures in their order on screen. */
 function figureTexts(app: AppDriver): string[] {
-  return Array.from(app.page().querySelectorAll('.mine__figure-value')).map((el) => el.textContent ?? '')
+  return ['账户余额', '收入金额', '完成订单'].map((caption) => app.shownBefore(caption) ?? '')
 }
+
+/** The badge beside the name is a picture without a name of its own: it is found by its class. */
+const badgeShown = (app: AppDriver) => app.page().querySelector('.mine__badge') !== null
 
 describe('personal centre', () => {
   it('shows the user, the level and the figures, and stores the masked record and the balance', async () => {
@@ -78,7 +81,8 @@ describe('personal centre', () => {
         answer('/system/orderRecord/userOrderAndMoney', 'get'),
       ])
       expect(app.find('暂无')).toBeDefined()
-      expect(app.page().querySelector('.mine__phone')?.textContent).toBe('暂无')
+      // the phone line stands above the promotion code
+      expect(app.shownBefore('推广码：')).toBe('暂无')
       for (const text of ['推广码：', 'v0', '未实名']) expect(app.has(text)).toBe(true)
       // figures that never arrived are not a zero balance
       expect(figureTexts(app)).toEqual(['--', '--', '--'])
@@ -110,7 +114,7 @@ describe('personal centre', () => {
   ])('with isFrist %j shows the reward entry: %s, the badge: %s', async (isFrist, reward, badge) => {
     const app = await openMine(answers({ ...promoter, isFrist }))
     expect(app.has('奖励金')).toBe(reward)
-    expect(app.page().querySelector('.mine__badge') !== null).toBe(badge)
+    expect(badgeShown(app)).toBe(badge)
   })
 
   it('shows the badge before any record has arrived', async () => {
@@ -119,7 +123,7 @@ describe('personal centre', () => {
       api('get', '/zvrkLogin/userMessage', { code: 500, msg: '系统繁忙' }),
       api('get', '/system/orderRecord/userOrderAndMoney', { code: 200, data: figures }),
     ])
-    expect(app.page().querySelector('.mine__badge')).not.toBeNull()
+    expect(badgeShown(app)).toBe(true)
     expect(app.has('奖励金')).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpHandler } from 'msw'
 import type * as PagesModule from '../../../src/platform/pages.ts'
-import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
+import { api, apiFails, closeApp, nameOf, openPage, type AppDriver } from '../../harness.ts'
 
 vi.mock('../../../src/platform/pages.ts', async (original) => {
   const { withStandIns } = await import('../../page-stand-ins.ts')
@@ -50,12 +50,17 @@ async function openOrders(...handlers: HttpHandler[]) {
   return app
 }
 
+const TABS = ['全部订单', '审核中', '审核通过', '失效订单']
+
+/** The panel of a tab, by its place in the strip. */
 function list(app: AppDriver, tab: number): HTMLElement {
-  return app.page().querySelectorAll<HTMLElement>('.orders__page')[tab]!
+  return app.within({ role: 'tabpanel', name: TABS[tab]! }).root
 }
 
-const cardsOf = (app: AppDriver, tab: number) =>
-  Array.from(list(app, tab).querySelectorAll<HTMLElement>('.order-card'))
+const cardsOf = (app: AppDriver, tab: number) => app.within(list(app, tab)).all('article')
+/** The list's scroll box: the element the page watches for reaching the end (it has no name of its own). */
+const scrollBox = (app: AppDriver, tab: number) =>
+  list(app, tab).querySelector<HTMLElement>('.order-list__scroller')!
 const statuses = (app: AppDriver) => app.sent(ORDERS).map((r) => r.query.status)
 
 async function turnTo(app: AppDriver, label: string) {
@@ -117,7 +122,10 @@ describe('the points orders', () => {
   it('shows only the amount for an order without a bonus, and no badge for a normal one', async () => {
     const app = await openOrders(orders({ '': 1 }, { moreTitle5: 0 }))
     const card = cardsOf(app, 0)[0]!
-    expect(card.querySelector('.order-card__money')!.textContent!.trim()).toBe('210.00')
+    const shown = app.within(card).words()
+    expect(shown).toContain('210.00')
+    // a bonus is shown as "+<amount>" beside the amount
+    expect(shown.filter((text) => text.startsWith('+'))).toEqual([])
     expect(card.textContent).not.toContain('订单异常')
   })
 
@@ -131,7 +139,7 @@ describe('the points orders', () => {
 
   it('asks for the next page at the end of the list, and none after a short page', async () => {
     const app = await openOrders(orders({ '': 15 }))
-    const scroller = list(app, 0).querySelector<HTMLElement>('.order-list__scroller')!
+    const scroller = scrollBox(app, 0)
     scroller.dispatchEvent(new Event('scroll'))
     await app.settle()
     expect(app.sent(ORDERS).map((r) => r.query.pageNum)).toEqual(['1', '2'])
@@ -144,7 +152,7 @@ describe('the points orders', () => {
 
   it('asks for no second page when the first holds fewer than 10 orders', async () => {
     const app = await openOrders(orders({ '': 4 }))
-    list(app, 0).querySelector('.order-list__scroller')!.dispatchEvent(new Event('scroll'))
+    scrollBox(app, 0).dispatchEvent(new Event('scroll'))
     await app.settle()
     expect(app.sent(ORDERS)).toHaveLength(1)
   })
@@ -199,10 +207,10 @@ describe('the points orders', () => {
 describe('the order detail placeholder', () => {
   it('shows four labels "1", the first selected, and selects the tapped one', async () => {
     const app = await openPage('pages/mine/orderDetail', {}, { storage: { token: 't1' } })
-    const labels = () => Array.from(app.page().querySelectorAll('[role=radio]'))
+    const labels = () => app.all('radio')
     expect(labels().map((el) => el.textContent?.trim())).toEqual(['1', '1', '1', '1'])
     expect(labels().map((el) => el.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false', 'false'])
-    await app.tap({ css: '[role=radio]:nth-child(3)' })
+    await app.tap(labels()[2]!)
     expect(labels().map((el) => el.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false'])
     expect(app.requests).toEqual([])
   })
@@ -211,7 +219,7 @@ describe('the order detail placeholder', () => {
 describe('paging the points orders while a page is slow or failed', () => {
   /** Gives the list a real height, so that its end is in view and a further page is wanted. */
   function sized(app: AppDriver, tab = 0): HTMLElement {
-    const scroller = list(app, tab).querySelector<HTMLElement>('.order-list__scroller')!
+    const scroller = scrollBox(app, tab)
     for (const [key, value] of [
       ['clientHeight', 600],
       ['scrollHeight', 600],
@@ -297,9 +305,10 @@ describe('swiping the points orders', () => {
     await app.advance(300)
   }
   const selected = (app: AppDriver) =>
-    Array.from(app.page().querySelectorAll('[role="tab"][aria-selected="true"]')).map((el) =>
-      el.textContent!.trim(),
-    )
+    app
+      .all('tab')
+      .filter((tab) => tab.getAttribute('aria-selected') === 'true')
+      .map(nameOf)
 
   it.each([
     ['a slow drag past a fifth of the width turns to the next tab', -100, 0, 500, '审核中', ['', '1']],

@@ -15,12 +15,12 @@ vi.mock('../../../src/platform/pages.ts', async (original) => {
 afterEach(closeApp)
 
 /** The label and value lines, in order. */
-function lines(app: AppDriver): string[] {
-  return Array.from(app.page().querySelectorAll('.wallet-record__line')).map((line) =>
-    Array.from(line.children)
-      .map((part) => (part.textContent ?? '').trim())
-      .join(' '),
-  )
+const lines = (app: AppDriver) => app.described().map((line) => line.join(' '))
+
+/** The head of the record under the title: "￥", the amount and the state. */
+function head(app: AppDriver): string[] {
+  const shown = app.words()
+  return shown.slice(shown.indexOf('￥'), shown.indexOf('￥') + 3)
 }
 
 describe('the income record page', () => {
@@ -35,8 +35,7 @@ describe('the income record page', () => {
         sourceSn: 'null',
       },
     })
-    expect(app.page().querySelector('.wallet-record__amount')!.textContent).toBe('￥36.50')
-    expect(app.page().querySelector('.wallet-record__state')!.textContent).toBe('挂单退款')
+    expect(head(app)).toEqual(['￥', '36.50', '挂单退款'])
     expect(lines(app)).toEqual([
       '收入状态 挂单退款',
       '客户姓名 暂无',
@@ -73,8 +72,7 @@ describe('the withdrawal record page', () => {
     ['100', '100.00'],
   ])('shows the amount %s as %s', async (incomeAmont, shown) => {
     const app = await openPage('pages/mine/tixianDetail', { item: { incomeAmont, field5: '05' } })
-    expect(app.page().querySelector('.wallet-record__amount')!.textContent).toBe(`￥${shown}`)
-    expect(app.page().querySelector('.wallet-record__state')!.textContent).toBe('挂单')
+    expect(head(app)).toEqual(['￥', shown, '挂单'])
   })
 
   it('shows its lines with the placeholders for "null"', async () => {

@@ -99,11 +99,8 @@ function clientAnswers(): HttpHandler[] {
 }
 
 function clientRows(app: AppDriver) {
-  return Array.from(app.page().querySelectorAll('.client__row')).map((row) =>
-    ['.client__name', '.client__phone', '.client__joined']
-      .map((css) => row.querySelector(css)?.textContent?.trim())
-      .join(' '),
-  )
+  // a row reads the name, the phone and the joining time
+  return app.all('listitem').map((row) => app.within(row).words().join(' '))
 }
 
 describe('the client page', () => {

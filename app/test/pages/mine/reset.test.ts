@@ -42,8 +42,8 @@ describe('settings', () => {
 
   it('shows the six entries in order, the first five with an arrow', async () => {
     const app = await openSettings()
-    const rows = Array.from(app.page().querySelectorAll('.settings__row'))
-    expect(rows.map((row) => row.textContent?.trim())).toEqual([
+    const rows = app.all('listitem')
+    expect(rows.map((row) => app.within(row).text())).toEqual([
       '重置身份信息',
       '重置支付宝绑定',
       '重置银行卡绑定',
@@ -51,7 +51,8 @@ describe('settings', () => {
       '用户协议',
       '退出登录',
     ])
-    expect(rows.map((row) => row.querySelector('.settings__arrow') !== null)).toEqual([
+    // the arrow is a picture without a name: the one picture of an entry
+    expect(rows.map((row) => row.querySelector('img') !== null)).toEqual([
       true,
       true,
       true,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setClipboardData } from '../../../src/platform/device/clipboard.ts'
-import { api, apiFails, closeApp, openPage, type AppDriver } from '../../harness.ts'
+import { api, apiFails, closeApp, nameOf, openPage, type AppDriver } from '../../harness.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 import type { HttpHandler } from 'msw'
 
@@ -28,7 +28,12 @@ describe('notice', () => {
     const app = await open('pages/mine/notice')
     for (const text of ['置顶', '2021-03-16 10:07:10', '展开']) expect(app.has(text)).toBe(true)
     expect(app.text()).toContain('全自动结算银行-日期通知（每天10:10分更新）')
-    const detail = () => app.page().querySelectorAll('.notice__detail p').length
+    // the detail lines stand between the notice's time and its toggle
+    const detail = () => {
+      const shown = app.words()
+      return shown.slice(shown.indexOf('2021-03-16 10:07:10') + 1, -1).length
+    }
+    // the toggle's arrow turns by its class
     const turned = () => app.page().querySelector('.notice__arrow')?.classList.contains('is-turned')
     expect([detail(), turned()]).toEqual([0, false])
 
@@ -42,7 +47,7 @@ describe('notice', () => {
 describe('rights policy', () => {
   it('shows the policy picture under a loading overlay for the first 1000 ms', async () => {
     const app = await open('pages/mine/awqy')
-    expect(app.page().querySelector('.policy__picture')).not.toBeNull()
+    expect(app.byRole('img', '权益政策')).toBeDefined()
     const overlay = () => app.byRole('status', '加载中…') ?? null
     expect(overlay()).not.toBeNull()
     await app.advance(999)
@@ -63,14 +68,19 @@ describe('offline activity', () => {
     ],
   })
 
+  /** The ids on the wheel: every control under "选择客服微信" but the copy button. */
   const rows = (app: AppDriver) =>
-    Array.from(app.page().querySelectorAll('.activity__row')).map((el) => el.textContent)
+    app
+      .within({ role: 'region', name: '选择客服微信' })
+      .all('button')
+      .map(nameOf)
+      .filter((name) => name !== '复制此微信号')
 
   it('asks for the WeChat ids and shows a row for each id of the first record', async () => {
     const app = await open('pages/mine/offline', threeIds)
     expect(app.sent(LISTWX)).toMatchObject([{ method: 'POST', body: { typeName: '微信' } }])
     expect(rows(app)).toEqual(['客服1 kf_a', '客服2 kf_b', '客服3 kf_c'])
-    expect(app.page().querySelector('.activity__picture')).not.toBeNull()
+    expect(app.byRole('img', '活动详情')).toBeDefined()
   })
 
   it('copies the first id when the wheel is not turned', async () => {
@@ -85,9 +95,15 @@ describe('offline activity', () => {
   it('copies the id the wheel was turned to, and draws it and its neighbours larger', async () => {
     const app = await open('pages/mine/offline', threeIds)
     await app.tap('客服3 kf_c')
-    const classes = Array.from(app.page().querySelectorAll('.activity__row')).map((el) =>
-      el.classList.contains('is-selected') ? 'selected' : el.classList.contains('is-near') ? 'near' : 'far',
-    )
+    // the size a row is drawn at is its class
+    const classes = rows(app).map((name) => {
+      const el = app.find(name)!
+      return el.classList.contains('is-selected')
+        ? 'selected'
+        : el.classList.contains('is-near')
+          ? 'near'
+          : 'far'
+    })
     expect(classes).toEqual(['far', 'near', 'selected'])
     await app.tap('复制此微信号')
     expect(setClipboardData).toHaveBeenCalledWith('kf_c')

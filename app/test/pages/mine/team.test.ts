@@ -48,14 +48,24 @@ function openTeam(handlers: HttpHandler[], storage: Record<string, unknown> = { 
   return openPage('pages/mine/team', {}, { storage: { token: 't1', ...storage }, handlers })
 }
 
-const names = (app: AppDriver) =>
-  Array.from(app.page().querySelectorAll('.team__name')).map((el) => el.textContent)
-const figures = (app: AppDriver) =>
-  Array.from(app.page().querySelectorAll('.team__figure')).map((el) =>
-    Array.from(el.children)
-      .map((part) => part.textContent?.trim())
-      .join(' '),
-  )
+/** The members' cards under "我的团队". */
+const members = (app: AppDriver) => app.within({ role: 'list', name: '我的团队' }).all('listitem')
+/** Each card begins with the member's name. */
+const names = (app: AppDriver) => members(app).map((card) => app.within(card).words()[0])
+const isOpen = (app: AppDriver, card: HTMLElement) =>
+  app
+    .within(card)
+    .all('button')
+    .some((control) => control.getAttribute('aria-expanded') === 'true')
+/** The overview's figures, each "<value> <caption>". */
+const figures = (app: AppDriver) => {
+  const shown = app
+    .within({ role: 'region', name: '团队概览' })
+    .words()
+    .filter((text) => text !== '加载失败，点击重试')
+  return shown.flatMap((text, i) => (i % 2 === 0 ? [`${text} ${shown[i + 1]}`] : []))
+}
+const today = (app: AppDriver) => app.shownBefore('当日团队金额（元）')
 
 describe('the team page', () => {
   it('shows the figures, with 0 for an empty one, and the first member page', async () => {
@@ -145,9 +155,13 @@ describe('a member card', () => {
     ])
     await app.tap('成员1')
     expect(app.sent(MONTH)[0]!.query).toEqual({ userId: '101' })
-    const open = () =>
-      Array.from(app.page().querySelectorAll('.team__member.is-open .team__name')).map((el) => el.textContent)
-    const month = () => app.page().querySelector('.team__month')?.textContent?.replace(/\s+/g, '')
+    const opened = () => members(app).filter((card) => isOpen(app, card))
+    const open = () => opened().map((card) => app.within(card).words()[0])
+    // an open card shows its name, its joining time, then the month's figures
+    const month = () =>
+      opened()
+        .map((card) => app.within(card).words().slice(2).join(''))
+        .join(' ')
     expect(open()).toEqual(['成员1'])
     expect(month()).toBe('本月单量4单本月业绩880元')
     await app.tap('成员2')
@@ -164,11 +178,11 @@ describe('a member card', () => {
       team(2),
       api('get', PHONE, { code: 200, data: { userName: '13900000002' } }),
     ])
-    await app.tap({ css: '.team__member:nth-child(2) .team__call' })
+    await app.tap(app.within(members(app)[1]!).byRole('button', '拨打电话')!)
     expect(app.sent(PHONE)[0]!.query).toEqual({ userId: '102' })
     expect(makePhoneCall).toHaveBeenCalledWith('13900000002')
     expect(app.sent(MONTH)).toEqual([])
-    expect(app.page().querySelector('.team__member.is-open')).toBeNull()
+    expect(members(app).filter((card) => isOpen(app, card))).toEqual([])
   })
 
   it('dials nothing when the phone request is refused', async () => {
@@ -189,12 +203,12 @@ describe('the team summary when it does not arrive', () => {
     ['unanswered', () => apiFails('get', SUMMARY)],
   ])('shows "--" for every figure when it is %s, and loads it again on a tap', async (_case, failing) => {
     const app = await openTeam([failing(), team(3)])
-    expect(app.page().querySelector('.team__today')?.textContent).toBe('--')
+    expect(today(app)).toBe('--')
     expect(figures(app).every((f) => f.startsWith('-- '))).toBe(true)
     const { mockServer } = await import('../../mock-server.ts')
     mockServer.resetHandlers(api('get', SUMMARY, { code: 200, data: summary }), team(3))
     await app.tap('加载失败，点击重试')
-    expect(app.page().querySelector('.team__today')?.textContent).toBe('3230.00')
+    expect(today(app)).toBe('3230.00')
     expect(figures(app)[0]).toBe('25 团队人数')
   })
 })

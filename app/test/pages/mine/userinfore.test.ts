@@ -30,12 +30,7 @@ function openInfo(userInfo: unknown, level: Parameters<typeof api>[2] | 'fails')
 }
 
 /** label → value, row by row, as shown. */
-function rows(app: AppDriver): [string, string][] {
-  return Array.from(app.page().querySelectorAll('.profile__row')).map((row) => [
-    row.querySelector('dt')?.textContent?.trim() ?? '',
-    row.querySelector('dd')?.textContent?.trim() ?? '',
-  ])
-}
+const rows = (app: AppDriver) => app.described()
 
 describe('personal information', () => {
   it('shows the stored record with the phone as stored, the ID number in full and the fresh level', async () => {

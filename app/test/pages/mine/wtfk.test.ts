@@ -44,7 +44,8 @@ function feedbackAnswers(answer: unknown = { code: 200, msg: '操作成功' }) {
 /** Picks pictures in the upload widget, one after the other, each one's upload answered before the next. */
 async function choosePictures(app: AppDriver, ...names: string[]) {
   for (const name of names) {
-    const input = app.page().querySelector<HTMLInputElement>('.van-uploader input[type=file]')
+    // the UI kit's file input carries no name of its own: it is the page's one file input
+    const input = app.page().querySelector<HTMLInputElement>('input[type=file]')
     if (!input) throw new Error('the upload widget takes no more pictures')
     const bytes = name.startsWith('big') ? new Uint8Array(5 * 1024 * 1024 + 1) : 'png bytes'
     const file = new File([bytes], name, { type: 'image/png' })
@@ -55,6 +56,7 @@ async function choosePictures(app: AppDriver, ...names: string[]) {
   }
 }
 
+// the UI kit draws the uploaded pictures without names: they are found by its preview class
 function shownPictures(app: AppDriver): string[] {
   return Array.from(app.page().querySelectorAll<HTMLImageElement>('.van-uploader__preview img')).map(
     (img) => img.getAttribute('src') ?? '',
@@ -67,7 +69,8 @@ describe('order feedback', () => {
     for (const text of ['反馈', '反馈时间为周一至周五，当天提交当天回复', '问题详情描述', '提交'])
       expect(app.has(text)).toBe(true)
     expect(app.text()).toContain('图片上传(选填)')
-    expect(app.page().querySelectorAll('.nav-bar')).toHaveLength(1)
+    expect(app.all('heading', '反馈')).toHaveLength(1)
+    expect(app.all('button', '返回')).toHaveLength(1)
   })
 
   it('asks for a description first and sends nothing without one', async () => {
@@ -127,6 +130,7 @@ describe('order feedback', () => {
     await choosePictures(app, 'a.png', 'b.png', 'c.png')
     expect(received).toEqual(['a.png', 'b.png', 'c.png'])
     expect(shownPictures(app)).toEqual(['https://f/1.png', 'https://f/[2].png', 'https://f/3.png'])
+    // the add tile of the UI kit is hidden by its style once the pictures are full
     expect(app.page().querySelector<HTMLElement>('.van-uploader__upload')?.style.display).toBe('none')
     await app.type(FIELD, '截图如上')
     await app.tap('提交')
