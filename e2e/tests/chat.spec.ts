@@ -383,6 +383,29 @@ test.describe('back with the bound agent', () => {
     await expect(chat(page).getByRole('button', { name: '重新连接' })).toHaveCount(0)
   })
 
+  test('the chat waits for the IM client\'s code; when it cannot arrive, "重新连接" connects once it can', async ({
+    page,
+    app,
+    accounts,
+    stack,
+  }) => {
+    // the client's chunk cannot be fetched (the home screen's idle load and the chat's), then comes slowly
+    let reachable = false
+    let fetches = 0
+    await page.route(/\/assets\/install-[\w-]+\.js$/, async (route) => {
+      fetches++
+      if (!reachable) return route.abort('connectionfailed')
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      return route.fallback()
+    })
+    await openBoundChat(page, app, stack, accounts)
+    await expect(chat(page).getByText('暂未接通客服')).toBeVisible()
+    expect(fetches).toBeGreaterThan(0)
+    reachable = true
+    await chat(page).getByRole('button', { name: '重新连接' }).tap()
+    await expect(greeting(page)).toBeVisible()
+  })
+
   test('with the wanted agent offline, "选择客服" lists the others who serve the bank, idle or busy', async ({
     page,
     app,

@@ -1,9 +1,7 @@
 import { config } from '../config.ts'
 import { UPLOAD_PLUGIN_KEY } from './constants.ts'
-import { setImClient } from './instance.ts'
 import { createMediaUploadPlugin } from './media-upload.ts'
 import { SocketImClient, type SocketClientOptions } from './socket-client.ts'
-import type { ImClient } from './types.ts'
 
 /** Creates the IM client for the application id, log level 0, with the media upload plugin registered. */
 export function createImClient(
@@ -22,9 +20,4 @@ export function createImClient(
     [UPLOAD_PLUGIN_KEY]: createMediaUploadPlugin({ restHost, timeoutMs: config.requestTimeout }),
   })
   return client
-}
-
-/** Start-up: the one IM client of the app; not logged in. */
-export function installIm(client: ImClient = createImClient()): void {
-  setImClient(client)
 }

@@ -1,6 +1,6 @@
 import type { ImSigningMode } from '../config.ts'
 import { config } from '../config.ts'
-import { imClient } from './instance.ts'
+import { loadImClient } from './instance.ts'
 import { loginCredentials } from './signature-source.ts'
 
 /**
@@ -8,10 +8,14 @@ import { loginCredentials } from './signature-source.ts'
  * the login stands; a refusal has been reported through the client's error event (or by the server).
  */
 export async function loginToIm(userID: string, mode: ImSigningMode = config.im.signing): Promise<boolean> {
+  // the client's code loads while the signature is fetched (a failed load is answered below)
+  const loading = loadImClient()
+  loading.catch(() => undefined)
   const credentials = await loginCredentials(String(userID ?? ''), mode)
   if (!credentials) return false
   try {
-    await imClient().login(credentials)
+    const client = await loading
+    await client.login(credentials)
     return true
   } catch {
     return false

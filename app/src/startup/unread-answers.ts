@@ -2,7 +2,6 @@ import { watch } from 'vue'
 import { ROUTE_PATH, TAB_BAR } from '../platform/routes.ts'
 import { setTabBarBadge } from '../platform/tab-badge.ts'
 import { useConversationStore } from '../store/conversation.ts'
-import type { StartupStep } from './types.ts'
 
 /**
  * Unread answers of the agents, where the user sees them away from the chat: a count on the tab bar's "我的"
@@ -50,9 +49,4 @@ export function followUnreadAnswers(doc: Document): () => void {
     stop()
     doc.removeEventListener('visibilitychange', showInTitle)
   }
-}
-
-/** Follows the unread answers once the store exists. */
-export const followUnreadAnswersStep: StartupStep = () => {
-  if (typeof document !== 'undefined') followUnreadAnswers(document)
 }

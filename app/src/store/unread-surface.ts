@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
 import type { App } from 'vue'
 import { EVENT, MSG_CUSTOM, TYPES } from '../im/constants.ts'
-import { imClient } from '../im/instance.ts'
+import { onImClient } from '../im/instance.ts'
 import { eventBus } from '../utils/event-bus.ts'
 
 /**
@@ -20,12 +20,12 @@ import { eventBus } from '../utils/event-bus.ts'
  *   the version check, kept with its feature.
  */
 
-/** Start-up: the global properties, once the IM client exists. */
+/** Start-up: the global properties; `$im` as soon as the IM client exists. */
 export function installUnreadGlobals(app: App): void {
   const shared = app.config.globalProperties
   shared.$bus = eventBus
   shared.$dayjs = dayjs
-  shared.$im = imClient()
+  onImClient((client) => (shared.$im = client))
   shared.$TIM = { EVENT, TYPES }
   shared.$MSG_CUSTOM = MSG_CUSTOM
 }

@@ -65,6 +65,9 @@ function mountButton(props: { isDock?: boolean; existTabBar?: boolean }) {
   return { wrapper, el }
 }
 
+/** The button is placed in the frame after it mounts. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+
 afterEach(() => {
   document.body.innerHTML = ''
   vi.restoreAllMocks()
@@ -73,10 +76,16 @@ afterEach(() => {
 describe('DragButton', () => {
   it('starts bottom-right above the tab bar, drawn at the column offset, without animation', async () => {
     const { wrapper, el } = mountButton({ existTabBar: true })
+    // its page's first task reads no layout: the button is measured in the next frame, hidden until then
+    await wrapper.vm.$nextTick()
+    expect(HTMLElement.prototype.getBoundingClientRect).not.toHaveBeenCalled()
+    expect(el.classList.contains('is-placed')).toBe(false)
+    await nextFrame()
     await wrapper.vm.$nextTick()
     expect(el.style.left).toBe('392px')
     expect(el.style.top).toBe('696px')
     expect(el.style.transition).toBe('none')
+    expect(el.classList.contains('is-placed')).toBe(true)
   })
 
   it('follows one finger, docks on release and animates only then', async () => {
@@ -102,6 +111,7 @@ describe('DragButton', () => {
 
   it('ignores a move with two fingers', async () => {
     const { wrapper, el } = mountButton({ existTabBar: true })
+    await nextFrame()
     await wrapper.vm.$nextTick()
     el.dispatchEvent(
       touch('touchmove', [

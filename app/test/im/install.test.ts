@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../../src/config.ts'
 import { EVENT, MSG_CUSTOM, TYPES, UPLOAD_PLUGIN_KEY } from '../../src/im/constants.ts'
-import { imClient, setImClient } from '../../src/im/instance.ts'
+import { loadImClient, setImClient } from '../../src/im/instance.ts'
 import { SocketImClient } from '../../src/im/socket-client.ts'
 import { createZellikApp } from '../../src/main.ts'
 import { eventBus } from '../../src/utils/event-bus.ts'
@@ -20,7 +20,10 @@ describe('start-up', () => {
     const subscribed = vi.spyOn(SocketImClient.prototype, 'on')
 
     const app = createZellikApp()
-    const client = imClient() as SocketImClient
+    // its code loads apart from the main script: nothing is made until it is asked for (or the browser idles)
+    expect(logLevel).not.toHaveBeenCalled()
+    const client = (await loadImClient()) as SocketImClient
+    expect(await loadImClient()).toBe(client)
     const shared = app.config.globalProperties
 
     expect(client).toBeInstanceOf(SocketImClient)

@@ -1,4 +1,5 @@
 import { api, openPage, type AppDriver } from '../../harness.ts'
+import { loadImClient } from '../../../src/im/instance.ts'
 import { navigateTo } from '../../../src/platform/navigation.ts'
 import { presence } from '../agent-answers.ts'
 import { FakeImClient, behaviour } from './fake-im-client.ts'
@@ -47,6 +48,9 @@ export async function openChat(options: ChatOptions = {}): Promise<{ app: AppDri
       })),
     ],
   })
+  // the client's code loads apart from the app's (the login awaits it)
+  await loadImClient()
+  await app.settle()
   if (options.via) {
     await navigateTo(`/pages/chat/main?info=${encodeURIComponent(JSON.stringify(entry))}`)
     await app.settle()
