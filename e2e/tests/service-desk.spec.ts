@@ -14,10 +14,6 @@ const PROMOTER = '13800000001'
 const MEMBER = '13900000017'
 /** none of these is kept online by a bot: each is online only while signed in on the console */
 const AGENT = '民生客服1'
-
-// The closing road failed in two of six full runs (its rating refused with 4006, as for a session that is not the
-// closed one) and never alone; until that order is found, a failure is tried again and shows in the report.
-test.describe.configure({ retries: 1 })
 const OTHER_AGENT = '民生客服2'
 
 test.afterEach(async ({ stack, accounts }) => {
@@ -26,13 +22,47 @@ test.afterEach(async ({ stack, accounts }) => {
   }
 })
 
-/** The user, bound to `agent`, takes the home screen's offer and greets the agent in the chat. */
+/**
+ * The user, bound to an agent, takes the home screen's offer and greets the agent in the chat; returns once
+ * this visit's greeting is stored and shown. An earlier test of the worker may have greeted the same agent,
+ * so a "你好" in the list may be one loaded with the history, while this visit's greeting is still to come
+ * and would reach the agent after what the test does next (after a close, it starts a new session).
+ */
 async function userGreets(page: Page, app: AppDriver, token: string): Promise<void> {
+  const greeting = storedGreeting(page)
   await app.open('pages/index/index', { token })
   await page.getByRole('alertdialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).tap()
   await expect(page).toHaveURL(/#\/pages\/chat\/main\?info=/)
-  // the latest greeting: an earlier test of this worker may have greeted the same agent
-  await expect(page.locator('[data-flow="out"]').filter({ hasText: '你好' }).last()).toBeVisible()
+  await expect.poll(greeting, { message: 'the service stores the greeting' }).not.toBe('')
+  await expect(page.locator(`[data-message-id="${greeting()}"][data-flow="out"]`)).toContainText('你好')
+}
+
+/** The id the service gives the page's greeting once it has stored it ('' until then). */
+function storedGreeting(page: Page): () => string {
+  let id = ''
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      const frame = typeof payload === 'string' ? parseFrame(payload) : null
+      const message = frame?.data?.message
+      if (!id && frame?.type === 'result' && message?.flow === 'out' && message.payload?.text === '你好') {
+        id = message.ID
+      }
+    }),
+  )
+  return () => id
+}
+
+interface AnswerFrame {
+  type?: string
+  data?: { message?: { ID: string; flow: string; payload?: { text?: string } } }
+}
+
+function parseFrame(text: string): AnswerFrame | null {
+  try {
+    return JSON.parse(text) as AnswerFrame
+  } catch {
+    return null
+  }
 }
 
 async function openChatWith(agent: Page, nameOrPhone: RegExp): Promise<void> {
