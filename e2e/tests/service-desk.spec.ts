@@ -65,6 +65,50 @@ function parseFrame(text: string): AnswerFrame | null {
   }
 }
 
+interface Answer {
+  type: string
+  code?: number
+  data?: { session: { sessionID: number } | null }
+}
+
+/** A logged-in IM connection of the customer's, from a blank page of the app's origin. */
+async function customerSocket(browser: Browser, stack: StackInfo, token: string) {
+  const sig = (await callAs(stack.apiBase, token, '/zvrk/Im/userSig')).data as {
+    userID: string
+    userSig: string
+  }
+  const client = await browser.newPage()
+  await client.goto(stack.appUrl)
+  const wsUrl = `${stack.appUrl.replace(/^http/, 'ws')}/im/ws`
+  await client.evaluate(async (wsUrl) => {
+    const socket = new WebSocket(wsUrl)
+    let seq = 0
+    const ask = (type: string, fields: object) =>
+      new Promise<unknown>((done) => {
+        const mine = ++seq
+        const listen = (e: MessageEvent) => {
+          const frame = JSON.parse(String(e.data))
+          if (frame.seq !== mine) return
+          socket.removeEventListener('message', listen)
+          done(frame)
+        }
+        socket.addEventListener('message', listen)
+        socket.send(JSON.stringify({ type, seq: mine, ...fields }))
+      })
+    await new Promise((open) => socket.addEventListener('open', open, { once: true }))
+    Object.assign(window, { ask })
+  }, wsUrl)
+  const ask = (type: string, fields: object = {}) =>
+    client.evaluate(
+      ([type, fields]) =>
+        (window as unknown as { ask: (t: string, f: object) => Promise<Answer> }).ask(type, fields),
+      [type, fields] as const,
+    )
+  const login = await ask('login', { userID: sig.userID, userSig: sig.userSig })
+  expect(login.type).toBe('result')
+  return { ask, close: () => client.close() }
+}
+
 async function openChatWith(agent: Page, nameOrPhone: RegExp): Promise<void> {
   await agent.locator('[data-conversation]').filter({ hasText: nameOrPhone }).first().click()
   await expect(agent.locator('#message-list [data-flow="in"]').first()).toBeVisible()
@@ -308,46 +352,43 @@ test('closing: the customer’s rating is kept and counted in the figures per ag
   await page.context().close()
 
   // the customer's side of the protocol, as the app will speak it: the latest session, then one rating
-  const sig = (await callAs(stack.apiBase, token, '/zvrk/Im/userSig')).data as {
-    userID: string
-    userSig: string
+  const customer = await customerSocket(browser, stack, token)
+  const conversationID = `C2C${AGENT}`
+  const latest = async () => (await customer.ask('getDeskSession', { conversationID })).data!.session!
+  const rate = async (sessionID: number, stars: number, comment?: string) => {
+    const answer = await customer.ask('rateConversation', { sessionID, stars, comment })
+    return answer.type === 'result' ? 'result' : `${answer.type} ${answer.code}`
   }
-  const client = await browser.newPage()
-  await client.goto(stack.appUrl)
-  const answers = await client.evaluate(
-    async ({ wsUrl, sig, agent }) => {
-      const socket = new WebSocket(wsUrl)
-      let seq = 0
-      const ask = (type: string, fields: object) =>
-        new Promise<{ type: string; data?: { session: { sessionID: number } | null }; code?: number }>(
-          (done) => {
-            const mine = ++seq
-            const listen = (e: MessageEvent) => {
-              const frame = JSON.parse(String(e.data))
-              if (frame.seq !== mine) return
-              socket.removeEventListener('message', listen)
-              done(frame)
-            }
-            socket.addEventListener('message', listen)
-            socket.send(JSON.stringify({ type, seq: mine, ...fields }))
-          },
-        )
-      await new Promise((open) => socket.addEventListener('open', open, { once: true }))
-      await ask('login', { userID: sig.userID, userSig: sig.userSig })
-      const latest = await ask('getDeskSession', { conversationID: `C2C${agent}` })
-      const sessionID = latest.data!.session!.sessionID
-      const rated = await ask('rateConversation', { sessionID, stars: 5, comment: '很专业' })
-      const again = await ask('rateConversation', { sessionID, stars: 1 })
-      socket.close()
-      return { rated: rated.type === 'result' ? 'result' : `${rated.type} ${rated.code}`, again: again.code }
-    },
-    { wsUrl: `${stack.appUrl.replace(/^http/, 'ws')}/im/ws`, sig, agent: AGENT },
-  )
-  expect(answers).toEqual({ rated: 'result', again: 4006 })
-  await client.close()
+  const closed = (await latest()).sessionID
+  expect(await rate(closed, 5, '很专业')).toBe('result')
+  expect(await rate(closed, 1)).toBe('error 4006')
 
   await expect(agent.locator('#toast')).toHaveText('客户已评价 5 星')
   await expect(agent.locator('#session-note')).toHaveText('会话已结束，客户评价 5 星：很专业')
+
+  // a customer who writes again after a close is in a new session; a late rating of the closed one leaves it
+  // open on the console
+  const say = (text: string) =>
+    customer.ask('sendMessage', {
+      to: AGENT,
+      messageType: 'TIMTextElem',
+      payload: { text },
+      clientMessageID: `again-${Date.now()}-${text.length}`,
+    })
+  expect((await say('还有一个问题')).type).toBe('result')
+  await expect(agent.locator('#close-conversation')).toBeEnabled()
+  await agent.locator('#close-conversation').click()
+  await expect(agent.locator('#session-note')).toHaveText('会话已结束，已邀请客户评价')
+  const second = (await latest()).sessionID
+  expect((await say('再问一下')).type).toBe('result')
+  await expect(agent.locator('#close-conversation')).toBeEnabled()
+  expect(await rate(second, 4)).toBe('result')
+  await expect(agent.locator('#toast')).toHaveText('客户已评价 4 星')
+  await expect(agent.locator('#close-conversation')).toBeEnabled()
+  await expect(agent.locator('#session-note')).toBeHidden()
+  await agent.screenshot({ path: test.info().outputPath('console-rated-late.png') })
+  await customer.close()
+
   await agent.locator('#figures-toggle').click()
   const today = agent.locator(`[data-figure^="${AGENT}|"]`).first()
   await expect(today.locator('[data-conversations]')).toHaveText(/^[1-9]\d*$/)
