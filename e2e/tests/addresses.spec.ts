@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test'
 import { ROUTES } from '../../app/src/platform/routes.ts'
 import { expect, test } from '../fixtures/test.ts'
-import { expectAt, hashOf, HOME, MINE, pageInView, PROMOTER, SCREENS } from '../fixtures/screen-table.ts'
+import {
+  expectAt,
+  hashOf,
+  HOME,
+  MINE,
+  OPEN_PAGE,
+  pageInView,
+  PROMOTER,
+  SCREENS,
+} from '../fixtures/screen-table.ts'
 
 /**
  * Every page opened from a link: it survives a reload where it stands, it has a way home (or back), and the
@@ -24,7 +33,7 @@ test.describe('every page opened from a link', () => {
       await app.shot('reloaded')
 
       // back and forward between this page and a page opened by address after it
-      const next = screen.path === MINE ? HOME : MINE
+      const next = screen.signsOut ? OPEN_PAGE : screen.path === MINE ? HOME : MINE
       await page.evaluate((hash) => (location.hash = hash), `#/${next}`)
       await expectAt(page, next)
       await page.goBack()
@@ -47,9 +56,17 @@ test.describe('every page opened from a link', () => {
         await expectAt(page, other)
       } else if (way.kind === 'home') {
         await expect(inView.getByRole('button', { name: '返回' })).toHaveCount(0)
+        const home = page.waitForURL((url) => url.hash === `#/${HOME}`)
         await inView.getByRole('button', { name: '首页' }).tap()
-        await expectAt(page, HOME)
-        await expect(page.locator('.tab-bar')).toBeVisible()
+        await home
+        if (screen.signsOut) {
+          // signed out, the home screen says so and sends the user back to the login a second later
+          await expect(app.toast()).toHaveText('登录过期，请重新登录！')
+          await expectAt(page, screen.path)
+        } else {
+          await expectAt(page, HOME)
+          await expect(page.locator('.tab-bar')).toBeVisible()
+        }
       } else {
         await page.getByRole('button', { name: way.control }).filter({ visible: true }).first().tap()
         await expectAt(page, way.to)

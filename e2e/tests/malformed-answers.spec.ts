@@ -29,20 +29,27 @@ const LOADING = [
   '[aria-label="加载中"]',
 ].join(', ')
 
+/** Whether the page in view shows something in its own body, below the navigation bar. */
+function pageShows(page: Page): Promise<boolean> {
+  return page
+    .locator('section.page-host:visible')
+    .last()
+    .evaluate((host) => {
+      const body = host.querySelector<HTMLElement>('.page-host__body') ?? (host as HTMLElement)
+      if (body.innerText.trim() !== '') return true
+      return Array.from(body.querySelectorAll('img, svg, video, canvas')).some((el) => {
+        const box = el.getBoundingClientRect()
+        return box.width > 0 && box.height > 0
+      })
+    })
+}
+
 async function expectScreenHolds(page: Page, label: string, errors: string[]) {
   expect(errors, `${label}: uncaught errors`).toEqual([])
   const top = page.locator('section.page-host:visible').last()
   await expect(top, `${label}: a page is in view`).toBeVisible()
-  // the page's own body, below the navigation bar: a render that threw leaves it empty
-  const shows = await top.evaluate((host) => {
-    const body = host.querySelector<HTMLElement>('.page-host__body') ?? (host as HTMLElement)
-    if (body.innerText.trim() !== '') return true
-    return Array.from(body.querySelectorAll('img, svg, video, canvas')).some((el) => {
-      const box = el.getBoundingClientRect()
-      return box.width > 0 && box.height > 0
-    })
-  })
-  expect(shows, `${label}: the page shows something`).toBe(true)
+  // a render that threw leaves the body empty
+  expect(await pageShows(page), `${label}: the page shows something`).toBe(true)
   // a loading state counts where the user can see it: a tab pane beside the one in view may wait its turn
   const loadingInView = () =>
     page.evaluate((selector) => {
@@ -99,12 +106,15 @@ test.describe('malformed answers', () => {
       const address = appAddress(stack.appUrl, screenPath(screen))
 
       const run = async (mutation: Mutation) => {
+        const label = `${screen.route} with ${mutation}`
         fuzzer.use(mutation)
         errors.length = 0
         await page.goto('about:blank')
         await page.goto(address)
+        // the page's own script may still be on its way, and its requests only start once it is drawn
+        await expect.poll(() => pageShows(page), { message: `${label}: the page is drawn` }).toBe(true)
         await fuzzer.settled()
-        await expectScreenHolds(page, `${screen.route} with ${mutation}`, errors)
+        await expectScreenHolds(page, label, errors)
       }
       for (const mutation of MUTATIONS) await run(mutation)
     })

@@ -14,10 +14,6 @@ const PROMOTER = '13800000001'
 const MEMBER = '13900000017'
 /** none of these is kept online by a bot: each is online only while signed in on the console */
 const AGENT = '民生客服1'
-
-// The closing road failed in two of six full runs (its rating refused with 4006, as for a session that is not the
-// closed one) and never alone; until that order is found, a failure is tried again and shows in the report.
-test.describe.configure({ retries: 1 })
 const OTHER_AGENT = '民生客服2'
 
 test.afterEach(async ({ stack, accounts }) => {
@@ -26,13 +22,91 @@ test.afterEach(async ({ stack, accounts }) => {
   }
 })
 
-/** The user, bound to `agent`, takes the home screen's offer and greets the agent in the chat. */
+/**
+ * The user, bound to an agent, takes the home screen's offer and greets the agent in the chat; returns once
+ * this visit's greeting is stored and shown. An earlier test of the worker may have greeted the same agent,
+ * so a "你好" in the list may be one loaded with the history, while this visit's greeting is still to come
+ * and would reach the agent after what the test does next (after a close, it starts a new session).
+ */
 async function userGreets(page: Page, app: AppDriver, token: string): Promise<void> {
+  const greeting = storedGreeting(page)
   await app.open('pages/index/index', { token })
   await page.getByRole('alertdialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).tap()
   await expect(page).toHaveURL(/#\/pages\/chat\/main\?info=/)
-  // the latest greeting: an earlier test of this worker may have greeted the same agent
-  await expect(page.locator('[data-flow="out"]').filter({ hasText: '你好' }).last()).toBeVisible()
+  await expect.poll(greeting, { message: 'the service stores the greeting' }).not.toBe('')
+  await expect(page.locator(`[data-message-id="${greeting()}"][data-flow="out"]`)).toContainText('你好')
+}
+
+/** The id the service gives the page's greeting once it has stored it ('' until then). */
+function storedGreeting(page: Page): () => string {
+  let id = ''
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      const frame = typeof payload === 'string' ? parseFrame(payload) : null
+      const message = frame?.data?.message
+      if (!id && frame?.type === 'result' && message?.flow === 'out' && message.payload?.text === '你好') {
+        id = message.ID
+      }
+    }),
+  )
+  return () => id
+}
+
+interface AnswerFrame {
+  type?: string
+  data?: { message?: { ID: string; flow: string; payload?: { text?: string } } }
+}
+
+function parseFrame(text: string): AnswerFrame | null {
+  try {
+    return JSON.parse(text) as AnswerFrame
+  } catch {
+    return null
+  }
+}
+
+interface Answer {
+  type: string
+  code?: number
+  data?: { session: { sessionID: number } | null }
+}
+
+/** A logged-in IM connection of the customer's, from a blank page of the app's origin. */
+async function customerSocket(browser: Browser, stack: StackInfo, token: string) {
+  const sig = (await callAs(stack.apiBase, token, '/zvrk/Im/userSig')).data as {
+    userID: string
+    userSig: string
+  }
+  const client = await browser.newPage()
+  await client.goto(stack.appUrl)
+  const wsUrl = `${stack.appUrl.replace(/^http/, 'ws')}/im/ws`
+  await client.evaluate(async (wsUrl) => {
+    const socket = new WebSocket(wsUrl)
+    let seq = 0
+    const ask = (type: string, fields: object) =>
+      new Promise<unknown>((done) => {
+        const mine = ++seq
+        const listen = (e: MessageEvent) => {
+          const frame = JSON.parse(String(e.data))
+          if (frame.seq !== mine) return
+          socket.removeEventListener('message', listen)
+          done(frame)
+        }
+        socket.addEventListener('message', listen)
+        socket.send(JSON.stringify({ type, seq: mine, ...fields }))
+      })
+    await new Promise((open) => socket.addEventListener('open', open, { once: true }))
+    Object.assign(window, { ask })
+  }, wsUrl)
+  const ask = (type: string, fields: object = {}) =>
+    client.evaluate(
+      ([type, fields]) =>
+        (window as unknown as { ask: (t: string, f: object) => Promise<Answer> }).ask(type, fields),
+      [type, fields] as const,
+    )
+  const login = await ask('login', { userID: sig.userID, userSig: sig.userSig })
+  expect(login.type).toBe('result')
+  return { ask, close: () => client.close() }
 }
 
 async function openChatWith(agent: Page, nameOrPhone: RegExp): Promise<void> {
@@ -278,46 +352,43 @@ test('closing: the customer’s rating is kept and counted in the figures per ag
   await page.context().close()
 
   // the customer's side of the protocol, as the app will speak it: the latest session, then one rating
-  const sig = (await callAs(stack.apiBase, token, '/zvrk/Im/userSig')).data as {
-    userID: string
-    userSig: string
+  const customer = await customerSocket(browser, stack, token)
+  const conversationID = `C2C${AGENT}`
+  const latest = async () => (await customer.ask('getDeskSession', { conversationID })).data!.session!
+  const rate = async (sessionID: number, stars: number, comment?: string) => {
+    const answer = await customer.ask('rateConversation', { sessionID, stars, comment })
+    return answer.type === 'result' ? 'result' : `${answer.type} ${answer.code}`
   }
-  const client = await browser.newPage()
-  await client.goto(stack.appUrl)
-  const answers = await client.evaluate(
-    async ({ wsUrl, sig, agent }) => {
-      const socket = new WebSocket(wsUrl)
-      let seq = 0
-      const ask = (type: string, fields: object) =>
-        new Promise<{ type: string; data?: { session: { sessionID: number } | null }; code?: number }>(
-          (done) => {
-            const mine = ++seq
-            const listen = (e: MessageEvent) => {
-              const frame = JSON.parse(String(e.data))
-              if (frame.seq !== mine) return
-              socket.removeEventListener('message', listen)
-              done(frame)
-            }
-            socket.addEventListener('message', listen)
-            socket.send(JSON.stringify({ type, seq: mine, ...fields }))
-          },
-        )
-      await new Promise((open) => socket.addEventListener('open', open, { once: true }))
-      await ask('login', { userID: sig.userID, userSig: sig.userSig })
-      const latest = await ask('getDeskSession', { conversationID: `C2C${agent}` })
-      const sessionID = latest.data!.session!.sessionID
-      const rated = await ask('rateConversation', { sessionID, stars: 5, comment: '很专业' })
-      const again = await ask('rateConversation', { sessionID, stars: 1 })
-      socket.close()
-      return { rated: rated.type === 'result' ? 'result' : `${rated.type} ${rated.code}`, again: again.code }
-    },
-    { wsUrl: `${stack.appUrl.replace(/^http/, 'ws')}/im/ws`, sig, agent: AGENT },
-  )
-  expect(answers).toEqual({ rated: 'result', again: 4006 })
-  await client.close()
+  const closed = (await latest()).sessionID
+  expect(await rate(closed, 5, '很专业')).toBe('result')
+  expect(await rate(closed, 1)).toBe('error 4006')
 
   await expect(agent.locator('#toast')).toHaveText('客户已评价 5 星')
   await expect(agent.locator('#session-note')).toHaveText('会话已结束，客户评价 5 星：很专业')
+
+  // a customer who writes again after a close is in a new session; a late rating of the closed one leaves it
+  // open on the console
+  const say = (text: string) =>
+    customer.ask('sendMessage', {
+      to: AGENT,
+      messageType: 'TIMTextElem',
+      payload: { text },
+      clientMessageID: `again-${Date.now()}-${text.length}`,
+    })
+  expect((await say('还有一个问题')).type).toBe('result')
+  await expect(agent.locator('#close-conversation')).toBeEnabled()
+  await agent.locator('#close-conversation').click()
+  await expect(agent.locator('#session-note')).toHaveText('会话已结束，已邀请客户评价')
+  const second = (await latest()).sessionID
+  expect((await say('再问一下')).type).toBe('result')
+  await expect(agent.locator('#close-conversation')).toBeEnabled()
+  expect(await rate(second, 4)).toBe('result')
+  await expect(agent.locator('#toast')).toHaveText('客户已评价 4 星')
+  await expect(agent.locator('#close-conversation')).toBeEnabled()
+  await expect(agent.locator('#session-note')).toBeHidden()
+  await agent.screenshot({ path: test.info().outputPath('console-rated-late.png') })
+  await customer.close()
+
   await agent.locator('#figures-toggle').click()
   const today = agent.locator(`[data-figure^="${AGENT}|"]`).first()
   await expect(today.locator('[data-conversations]')).toHaveText(/^[1-9]\d*$/)

@@ -97,7 +97,11 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
 
   // ── session: note, closing, ratings ─────────────────────────────
 
+  /** the session the note and the close button are about */
+  let shownSessionID = null
+
   function showSession(session) {
+    shownSessionID = session?.sessionID ?? null
     const note = $('session-note')
     const lines = []
     if (session?.transferredFrom)
@@ -206,7 +210,8 @@ export function createDesk({ $, el, request, toast, state, openConversation, ren
   function onRated(data) {
     const user = data.conversationID.slice(3)
     toast(`客户已评价 ${data.session.rating} 星`)
-    if (current() === user) showSession(data.session)
+    // a customer who wrote again after the close is in a new session: a rating of the old one leaves it shown
+    if (current() === user && data.session.sessionID === shownSessionID) showSession(data.session)
   }
 
   // ── missed customers ─────────────────────────────────────────────

@@ -211,6 +211,27 @@ describe('closing, rating and figures', () => {
       },
     ])
   })
+
+  it('a message after the close starts the latest session; the closed one is still rated by its id', async () => {
+    const agent = await login(A)
+    const user = await login(USER)
+    const latest = async () =>
+      (await user.call<{ session: DeskSession }>('getDeskSession', { conversationID: `C2C${A}` })).session
+    await say(user, A, '你好')
+    const closed = (await agent.call<{ session: DeskSession }>('closeConversation', { userID: USER })).session
+    await say(user, A, '你好')
+    const next = await latest()
+    expect(next).toMatchObject({ state: 'open', rated: false })
+    expect(next.sessionID).not.toBe(closed.sessionID)
+    expect(await codeOf(user, 'rateConversation', { sessionID: next.sessionID, stars: 5 })).toBe(
+      IM_ERROR.FORBIDDEN,
+    )
+
+    expect(await codeOf(user, 'rateConversation', { sessionID: closed.sessionID, stars: 4 })).toBe(0)
+    const rated = await agent.event('conversationRated')
+    expect(rated.session).toMatchObject({ sessionID: closed.sessionID, rating: 4 })
+    expect(await latest()).toMatchObject({ state: 'open', rated: false })
+  })
 })
 
 describe('transfer', () => {

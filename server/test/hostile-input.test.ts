@@ -135,7 +135,8 @@ describe('fuzzed input', () => {
     // the only user whose row may change is the caller (its own name, through the identity endpoints)
     const others = (rows: unknown[]) => (rows as { phone: string }[]).filter((r) => r.phone !== PROMOTER)
     expect(others(people())).toEqual(others(before.people))
-  })
+    // 1,300 requests: a loaded machine takes far longer than the default five seconds
+  }, 60_000)
 })
 
 describe('simultaneous withdrawals', () => {
