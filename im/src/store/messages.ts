@@ -1,4 +1,5 @@
 import type { MessagePayload, MessageType } from '@zellik/contract/im/protocol'
+import { serviceDay } from '../service-day.ts'
 import type { Db } from './db.ts'
 
 /** A message as kept by the service, before it is shown to one of its parties. */
@@ -62,7 +63,8 @@ export class MessageRepository {
   private readonly revokeStmt
   private readonly maxSeqStmt
   private readonly byClientIdStmt
-  private readonly sentSinceStmt
+  private readonly sentOnDayStmt
+  private readonly countSentStmt
   private readonly insertBatch: (messages: StoredMessage[]) => void
 
   constructor(db: Db) {
@@ -86,8 +88,12 @@ export class MessageRepository {
     this.byClientIdStmt = db.prepare<[string, string], MessageRow>(
       `${SELECT} WHERE m.sender = ? AND m.client_id = ? AND m.client_id <> '' ORDER BY m.seq LIMIT 1`,
     )
-    this.sentSinceStmt = db.prepare<[string, number], { count: number; chars: number | null }>(
-      'SELECT COUNT(*) AS count, SUM(LENGTH(payload)) AS chars FROM messages WHERE sender = ? AND time_ms >= ?',
+    this.sentOnDayStmt = db.prepare<[string, number], { count: number; chars: number }>(
+      'SELECT count, chars FROM sent_per_day WHERE sender = ? AND day = ?',
+    )
+    this.countSentStmt = db.prepare(
+      `INSERT INTO sent_per_day (sender, day, count, chars) VALUES (?, ?, ?, ?)
+       ON CONFLICT (sender, day) DO UPDATE SET count = count + excluded.count, chars = chars + excluded.chars`,
     )
     this.insertBatch = db.transaction((messages: StoredMessage[]) => {
       // each side of each conversation is written once per batch: its newest message and the unread added
@@ -100,7 +106,10 @@ export class MessageRepository {
           s.unread += unread
         } else sides.set(key, { owner, peer, lastSeq: seq, unread })
       }
+      // and each sender's count of the day once, with the messages and characters added
+      const sent = new Map<string, { sender: string; day: number; count: number; chars: number }>()
       for (const m of messages) {
+        const payload = JSON.stringify(m.payload)
         this.insertStmt.run(
           m.seq,
           m.id,
@@ -108,7 +117,7 @@ export class MessageRepository {
           m.sender,
           m.receiver,
           m.type,
-          JSON.stringify(m.payload),
+          payload,
           m.timeMs,
           m.clientId,
           m.nick,
@@ -116,8 +125,16 @@ export class MessageRepository {
         )
         side(m.sender, m.receiver, m.seq, 0)
         side(m.receiver, m.sender, m.seq, 1)
+        const day = serviceDay(m.timeMs)
+        const key = `${m.sender}\u0001${day}`
+        const count = sent.get(key)
+        if (count) {
+          count.count++
+          count.chars += payload.length
+        } else sent.set(key, { sender: m.sender, day, count: 1, chars: payload.length })
       }
       for (const s of sides.values()) this.conversationStmt.run(s.owner, s.peer, s.lastSeq, s.unread)
+      for (const c of sent.values()) this.countSentStmt.run(c.sender, c.day, c.count, c.chars)
     })
   }
 
@@ -156,9 +173,9 @@ export class MessageRepository {
     return row ? fromRow(row) : null
   }
 
-  /** How many messages the sender has stored since then, and their stored content's length. */
-  sentSince(sender: string, sinceMs: number): { count: number; chars: number } {
-    const row = this.sentSinceStmt.get(sender, sinceMs)
+  /** How many messages the sender stored on that day, and their stored content's length. */
+  sentOnDay(sender: string, day: number): { count: number; chars: number } {
+    const row = this.sentOnDayStmt.get(sender, day)
     return { count: row?.count ?? 0, chars: row?.chars ?? 0 }
   }
 
