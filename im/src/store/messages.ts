@@ -96,24 +96,17 @@ export class MessageRepository {
        ON CONFLICT (sender, day) DO UPDATE SET count = count + excluded.count, chars = chars + excluded.chars`,
     )
     this.insertBatch = db.transaction((messages: StoredMessage[]) => {
-      // each side of each conversation is written once per batch: its newest message and the unread added
-      const sides = new Map<string, { owner: string; peer: string; lastSeq: number; unread: number }>()
-      const side = (owner: string, peer: string, seq: number, unread: number) => {
-        const key = `${owner}\u0001${peer}`
-        const s = sides.get(key)
-        if (s) {
-          s.lastSeq = seq
-          s.unread += unread
-        } else sides.set(key, { owner, peer, lastSeq: seq, unread })
-      }
-      // and each sender's count of the day once, with the messages and characters added
-      const sent = new Map<string, { sender: string; day: number; count: number; chars: number }>()
+      // each side of each conversation is written once per batch (its newest message and the unread
+      // added), and each sender's count of the day once (the messages and characters added)
+      const sides = new Map<string, PairSides>()
+      const sent = new Map<string, SentCount>()
       for (const m of messages) {
         const payload = JSON.stringify(m.payload)
+        const pair = pairKey(m.sender, m.receiver)
         this.insertStmt.run(
           m.seq,
           m.id,
-          pairKey(m.sender, m.receiver),
+          pair,
           m.sender,
           m.receiver,
           m.type,
@@ -123,17 +116,23 @@ export class MessageRepository {
           m.nick,
           m.avatar,
         )
-        side(m.sender, m.receiver, m.seq, 0)
-        side(m.receiver, m.sender, m.seq, 1)
+        const p = sides.get(pair)
+        if (p) p.add(m)
+        else sides.set(pair, new PairSides(m))
         const day = serviceDay(m.timeMs)
-        const key = `${m.sender}\u0001${day}`
-        const count = sent.get(key)
-        if (count) {
+        const count = sent.get(m.sender)
+        if (count?.day === day) {
           count.count++
           count.chars += payload.length
-        } else sent.set(key, { sender: m.sender, day, count: 1, chars: payload.length })
+        } else {
+          // a batch across midnight: the day before is written as it stands
+          if (count) this.countSentStmt.run(count.sender, count.day, count.count, count.chars)
+          sent.set(m.sender, { sender: m.sender, day, count: 1, chars: payload.length })
+        }
       }
-      for (const s of sides.values()) this.conversationStmt.run(s.owner, s.peer, s.lastSeq, s.unread)
+      for (const { sender, receiver } of sides.values()) {
+        for (const s of [sender, receiver]) this.conversationStmt.run(s.owner, s.peer, s.lastSeq, s.unread)
+      }
       for (const c of sent.values()) this.countSentStmt.run(c.sender, c.day, c.count, c.chars)
     })
   }
@@ -181,6 +180,36 @@ export class MessageRepository {
 
   markRevoked(seq: number): void {
     this.revokeStmt.run(seq)
+  }
+}
+
+interface SentCount {
+  sender: string
+  day: number
+  count: number
+  chars: number
+}
+
+interface Side {
+  owner: string
+  peer: string
+  lastSeq: number
+  unread: number
+}
+
+/** Both sides of one conversation in a batch: the newest message, and the unread each side gained. */
+class PairSides {
+  readonly sender: Side
+  readonly receiver: Side
+
+  constructor(m: StoredMessage) {
+    this.sender = { owner: m.sender, peer: m.receiver, lastSeq: m.seq, unread: 0 }
+    this.receiver = { owner: m.receiver, peer: m.sender, lastSeq: m.seq, unread: 1 }
+  }
+
+  add(m: StoredMessage): void {
+    this.sender.lastSeq = this.receiver.lastSeq = m.seq
+    ;(this.receiver.owner === m.receiver ? this.receiver : this.sender).unread++
   }
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dayStartMs } from '../src/service-day.ts'
 import { openDb, type Db } from '../src/store/db.ts'
+import { ConversationRepository } from '../src/store/conversations.ts'
 import { MessageRepository, messageId, type StoredMessage } from '../src/store/messages.ts'
 
 const dirs: string[] = []
@@ -16,18 +17,18 @@ afterEach(() => {
 function open(file: string) {
   const db = openDb(file)
   dbs.push(db)
-  return { db, messages: new MessageRepository(db) }
+  return { db, messages: new MessageRepository(db), conversations: new ConversationRepository(db) }
 }
 
 const DAY = 20_000
 let seq = 0
-function message(sender: string, text: string, timeMs: number): StoredMessage {
+function message(sender: string, text: string, timeMs: number, receiver?: string): StoredMessage {
   seq++
   return {
     seq,
     id: messageId('t', seq),
     sender,
-    receiver: sender === 'agent' ? 'user' : 'agent',
+    receiver: receiver ?? (sender === 'agent' ? 'user' : 'agent'),
     type: 'TIMTextElem',
     payload: { text },
     timeMs,
@@ -86,5 +87,28 @@ describe('what a sender stored per day', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'messages'")
       .all()
     expect(indexes).not.toContainEqual({ name: 'messages_by_sender' })
+  })
+})
+
+describe('a batch of messages', () => {
+  it('leaves each side of each conversation with its newest message and the unread it gained', () => {
+    const { messages, conversations } = open(':memory:')
+    const at = dayStartMs(DAY)
+    const batch = [
+      message('user', '1', at),
+      message('agent', '2', at),
+      message('user', '3', at),
+      message('other', '4', at, 'agent'),
+    ]
+    messages.insertAll(batch)
+    messages.insertAll([message('user', '5', at)])
+    const side = (owner: string, peer: string) => {
+      const c = conversations.one(owner, peer)
+      return { unread: c.unread, last: c.last?.payload }
+    }
+    expect(side('agent', 'user')).toEqual({ unread: 3, last: { text: '5' } })
+    expect(side('user', 'agent')).toEqual({ unread: 1, last: { text: '5' } })
+    expect(side('agent', 'other')).toEqual({ unread: 1, last: { text: '4' } })
+    expect(side('other', 'agent')).toEqual({ unread: 0, last: { text: '4' } })
   })
 })
