@@ -48,6 +48,13 @@ const CONVERSATION_LIST_LIMIT = 500
 /** Conversation lists are pushed at most this often per account, however many changes come in between. */
 const LIST_PUSH_INTERVAL_MS = 1000
 
+/**
+ * A batch is written once it holds this many messages, without waiting for the end of the turn: under
+ * load one turn reads thousands, and a batch kept whole until the turn ends keeps all of them (and their
+ * answers) in memory long enough to be copied by the garbage collector more than once.
+ */
+const BATCH_MAX = 1000
+
 /** Where the sender's answer goes: called once, from the write of the message's batch. */
 export interface SendAnswer {
   stored(record: ImMessage): void
@@ -65,7 +72,8 @@ interface Pending {
 
 /**
  * The messaging core, independent of the transport: sending (new messages are written in batches, one
- * transaction per turn of the event loop), paging, read receipts, revoking and the conversation lists.
+ * transaction per turn of the event loop or per BATCH_MAX messages), paging, read receipts, revoking and
+ * the conversation lists.
  */
 export class ChatService {
   private seq: number
@@ -122,7 +130,8 @@ export class ChatService {
     const pending: Pending = { message, answer }
     this.pending.push(pending)
     if (m.clientId) this.pendingByClientId.set(`${m.from}\u0001${m.clientId}`, pending)
-    if (!this.flushScheduled) {
+    if (this.pending.length >= BATCH_MAX) this.flush()
+    else if (!this.flushScheduled) {
       this.flushScheduled = true
       setImmediate(() => this.flush())
     }
