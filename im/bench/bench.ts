@@ -83,14 +83,18 @@ async function startService(): Promise<Target> {
       IM_AGENTS: Array.from({ length: MAX_PAIRS }, (_, i) => `bench-${2 * i}`).join(','),
       IM_LIMITS: 'messagesPerSecond=inf,messageBurst=inf,messagesPerDay=inf,charsPerDay=inf',
     },
-    // BENCH_PROFILE=<folder>: a CPU profile of the service, for finding where its time goes
+    // BENCH_PROFILE=<folder>: CPU profiles of the service and the relay, for finding where their time goes
     nodeArgs: process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [],
   })
   return { wsUrl: `${stack.imUrl.replace(/^http/, 'ws')}/ws`, pid: stack.pid, sign: true, close: stack.close }
 }
 
 async function startRelay(): Promise<Target> {
-  const relay = fork(here('./anchor-relay.ts'), [], { execArgv, env })
+  const profile = process.env.BENCH_PROFILE
+  const relay = fork(here('./anchor-relay.ts'), [], {
+    execArgv: profile ? [...execArgv, '--cpu-prof', `--cpu-prof-dir=${profile}`] : execArgv,
+    env,
+  })
   const { wsUrl } = await firstMessage<{ wsUrl: string }>(relay)
   const exited = new Promise<void>((done) => relay.once('exit', () => done()))
   return {

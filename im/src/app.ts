@@ -185,7 +185,7 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
     messages,
     sessions,
     agents,
-    quota: new SendQuota(limits, (sender, since) => messages.sentSince(sender, since)),
+    quota: new SendQuota(limits, (sender, day) => messages.sentOnDay(sender, day)),
     nowMs,
     log: app.log,
   })

@@ -48,6 +48,13 @@ const CONVERSATION_LIST_LIMIT = 500
 /** Conversation lists are pushed at most this often per account, however many changes come in between. */
 const LIST_PUSH_INTERVAL_MS = 1000
 
+/**
+ * A batch is written once it holds this many messages, without waiting for the end of the turn: under
+ * load one turn reads thousands, and a batch kept whole until the turn ends keeps all of them (and their
+ * answers) in memory long enough to be copied by the garbage collector more than once.
+ */
+const BATCH_MAX = 1000
+
 /** Where the sender's answer goes: called once, from the write of the message's batch. */
 export interface SendAnswer {
   stored(record: ImMessage): void
@@ -65,7 +72,8 @@ interface Pending {
 
 /**
  * The messaging core, independent of the transport: sending (new messages are written in batches, one
- * transaction per turn of the event loop), paging, read receipts, revoking and the conversation lists.
+ * transaction per turn of the event loop or per BATCH_MAX messages), paging, read receipts, revoking and
+ * the conversation lists.
  */
 export class ChatService {
   private seq: number
@@ -103,7 +111,7 @@ export class ChatService {
     if (m.clientId && this.answerRepeat(m, answer)) return
     if (this.deps.blacklist.blocks(m.to, m.from)) throw new ImError(IM_ERROR.BLACKLISTED)
     if (!fromAgent) this.deps.quota?.admit(m.from, JSON.stringify(m.payload).length, this.deps.nowMs())
-    const profile = this.deps.accounts.profile(m.from)
+    const profile = this.deps.accounts.shownProfile(m.from)
     const seq = ++this.seq
     const message: StoredMessage = {
       seq,
@@ -122,7 +130,8 @@ export class ChatService {
     const pending: Pending = { message, answer }
     this.pending.push(pending)
     if (m.clientId) this.pendingByClientId.set(`${m.from}\u0001${m.clientId}`, pending)
-    if (!this.flushScheduled) {
+    if (this.pending.length >= BATCH_MAX) this.flush()
+    else if (!this.flushScheduled) {
       this.flushScheduled = true
       setImmediate(() => this.flush())
     }
@@ -163,14 +172,8 @@ export class ChatService {
     // Each receiver gets one "messages received" event per batch, with its messages in sending order.
     const byReceiver = new Map<string, ImMessage[]>()
     for (const { message, answer, repeats } of batch) {
-      for (const a of repeats ? [answer, ...repeats] : [answer]) {
-        try {
-          a.stored(messageFor(message.sender, message))
-        } catch (error) {
-          // the message is stored: the rest of the batch is still delivered
-          this.deps.log.error({ err: error }, 'acknowledging a message failed')
-        }
-      }
+      this.acknowledge(answer, message)
+      if (repeats) for (const a of repeats) this.acknowledge(a, message)
       const list = byReceiver.get(message.receiver)
       if (list) list.push(messageFor(message.receiver, message))
       else byReceiver.set(message.receiver, [messageFor(message.receiver, message)])
@@ -187,6 +190,15 @@ export class ChatService {
           this.deps.log.error({ err: error }, 'delivery listener failed')
         }
       }
+    }
+  }
+
+  private acknowledge(answer: SendAnswer, message: StoredMessage): void {
+    try {
+      answer.stored(messageFor(message.sender, message))
+    } catch (error) {
+      // the message is stored: the rest of the batch is still delivered
+      this.deps.log.error({ err: error }, 'acknowledging a message failed')
     }
   }
 
@@ -269,19 +281,22 @@ export class ChatService {
    * Sends the accounts their conversation lists: right after the change when the account has had none
    * pushed for LIST_PUSH_INTERVAL_MS, otherwise once at the end of that interval for all changes since.
    */
-  touch(...userIDs: string[]): void {
+  touch(a: string, b: string): void {
     if (this.closed) return
-    for (const id of userIDs) {
-      if (this.listTimers.has(id) || !this.deps.sessions.isOnline(id)) continue
-      const wait = Math.max(0, (this.lastListPush.get(id) ?? -Infinity) + LIST_PUSH_INTERVAL_MS - Date.now())
-      const push = () => {
-        this.listTimers.delete(id)
-        if (this.lastListPush.size > 10_000) this.lastListPush.clear()
-        this.lastListPush.set(id, Date.now())
-        this.sendConversationList(id)
-      }
-      this.listTimers.set(id, wait === 0 ? setImmediate(push) : setTimeout(push, wait))
+    this.schedulePush(a)
+    this.schedulePush(b)
+  }
+
+  private schedulePush(id: string): void {
+    if (this.listTimers.has(id) || !this.deps.sessions.isOnline(id)) return
+    const wait = Math.max(0, (this.lastListPush.get(id) ?? -Infinity) + LIST_PUSH_INTERVAL_MS - Date.now())
+    const push = () => {
+      this.listTimers.delete(id)
+      if (this.lastListPush.size > 10_000) this.lastListPush.clear()
+      this.lastListPush.set(id, Date.now())
+      this.sendConversationList(id)
     }
+    this.listTimers.set(id, wait === 0 ? setImmediate(push) : setTimeout(push, wait))
   }
 
   sendConversationList(userID: string): void {

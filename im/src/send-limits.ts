@@ -1,5 +1,6 @@
 import { IM_ERROR } from '@zellik/contract/im/errors'
 import { ImError } from './im-error.ts'
+import { serviceDay } from './service-day.ts'
 
 export interface SendLimits {
   /** messages one connection may send per second, on average */
@@ -35,10 +36,6 @@ export class MessageRate {
   }
 }
 
-const DAY_MS = 86_400_000
-/** days are counted in China's time zone, so that the quota turns over at local midnight */
-const DAY_OFFSET_MS = 8 * 3_600_000
-
 export interface SentUsage {
   count: number
   chars: number
@@ -53,16 +50,16 @@ export class SendQuota {
 
   constructor(
     private readonly limits: Pick<SendLimits, 'messagesPerDay' | 'charsPerDay'>,
-    private readonly sentSince: (sender: string, sinceMs: number) => SentUsage,
+    private readonly sentOnDay: (sender: string, day: number) => SentUsage,
   ) {}
 
   /** Counts one message of `chars` characters, or throws RATE_LIMITED when it would pass the quota. */
   admit(sender: string, chars: number, nowMs: number): void {
-    const day = Math.floor((nowMs + DAY_OFFSET_MS) / DAY_MS)
+    const day = serviceDay(nowMs)
     let u = this.usage.get(sender)
     if (!u || u.day !== day) {
       if (this.usage.size > 100_000) this.usage.clear()
-      u = { day, ...this.sentSince(sender, day * DAY_MS - DAY_OFFSET_MS) }
+      u = { day, ...this.sentOnDay(sender, day) }
       this.usage.set(sender, u)
     }
     if (u.count + 1 > this.limits.messagesPerDay || u.chars + chars > this.limits.charsPerDay) {

@@ -72,6 +72,19 @@ describe('batched message writes', () => {
     chat.close()
   })
 
+  it('writes a turn of more than a thousand messages in batches of a thousand, in order', async () => {
+    const { steps, send, turn, messages, chat } = setUp()
+    for (let i = 1; i <= 1001; i++) send(String(i))
+    // the first thousand are written (and answered) as the thousandth comes in
+    expect(steps[0]).toBe('stored 1000')
+    expect(steps.slice(1000, 1002)).toEqual(['ack 1000', 'bob messageReceived'])
+    await turn()
+    expect(steps.slice(1002, 1005)).toEqual(['stored 1', 'ack 1001', 'bob messageReceived'])
+    const stored = messages.page('alice', 'bob', 3).map((m) => m.payload)
+    expect(stored).toEqual([{ text: '1001' }, { text: '1000' }, { text: '999' }])
+    chat.close()
+  })
+
   it('answers every message of a batch that could not be stored with a failure, and delivers none', async () => {
     const { steps, send, turn, insertAll, log, messages, chat } = setUp()
     insertAll.mockImplementationOnce(() => {

@@ -42,6 +42,11 @@ export class AccountRepository {
     return p ? { ...p } : { userID, nick: '', avatar: '' }
   }
 
+  /** The profile as kept, for reading only: no copy (read for every message sent). */
+  shownProfile(userID: string): Readonly<UserProfile> {
+    return this.profiles.get(userID) ?? { userID, nick: '', avatar: '' }
+  }
+
   updateProfile(userID: string, change: { nick?: string; avatar?: string }): UserProfile {
     const current = this.profile(userID)
     const next = { userID, nick: change.nick ?? current.nick, avatar: change.avatar ?? current.avatar }

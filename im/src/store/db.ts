@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { DAY_MS, DAY_OFFSET_MS, dayStartMs, serviceDay } from '../service-day.ts'
 
 export type Db = Database.Database
 
@@ -26,8 +27,14 @@ CREATE TABLE IF NOT EXISTS messages (
   revoked    INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_by_pair ON messages (pair, seq);
-CREATE INDEX IF NOT EXISTS messages_by_sender ON messages (sender, time_ms);
 CREATE INDEX IF NOT EXISTS messages_by_client_id ON messages (sender, client_id) WHERE client_id <> '';
+CREATE TABLE IF NOT EXISTS sent_per_day (
+  sender TEXT NOT NULL,
+  day    INTEGER NOT NULL,
+  count  INTEGER NOT NULL,
+  chars  INTEGER NOT NULL,
+  PRIMARY KEY (sender, day)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS conversations (
   owner    TEXT NOT NULL,
   peer     TEXT NOT NULL,
@@ -92,7 +99,38 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  upgradeSentPerDay(db)
   return db
+}
+
+/**
+ * What each sender stored per day (for the daily quota) is counted in `sent_per_day` as messages are
+ * written; databases of earlier versions counted it from an index of all messages by sender instead, a
+ * write on every message. When that index is there, the counts of the newest message's day and the day
+ * before are taken from it once and the index is dropped. Counts older than that are not needed.
+ * (Days are read from the stored times rather than the clock, which tests set.)
+ */
+function upgradeSentPerDay(db: Db): void {
+  const oldIndex = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'messages_by_sender'")
+    .get()
+  db.transaction(() => {
+    if (oldIndex) {
+      const newest = db.prepare<[], { t: number | null }>('SELECT MAX(time_ms) AS t FROM messages').get()?.t
+      if (newest != null) {
+        // (integer constants in the text: numbers bound from JavaScript are floating point)
+        const since = serviceDay(newest) - 1
+        db.prepare('DELETE FROM sent_per_day WHERE day >= ?').run(since)
+        db.prepare(
+          `INSERT INTO sent_per_day (sender, day, count, chars)
+           SELECT sender, (time_ms + ${DAY_OFFSET_MS}) / ${DAY_MS}, COUNT(*), SUM(LENGTH(payload))
+           FROM messages WHERE time_ms >= ? GROUP BY 1, 2`,
+        ).run(dayStartMs(since))
+      }
+      db.exec('DROP INDEX messages_by_sender')
+    }
+    db.exec('DELETE FROM sent_per_day WHERE day < (SELECT MAX(day) FROM sent_per_day) - 1')
+  })()
 }
 
 /**

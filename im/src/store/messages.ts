@@ -1,4 +1,5 @@
 import type { MessagePayload, MessageType } from '@zellik/contract/im/protocol'
+import { serviceDay } from '../service-day.ts'
 import type { Db } from './db.ts'
 
 /** A message as kept by the service, before it is shown to one of its parties. */
@@ -62,7 +63,8 @@ export class MessageRepository {
   private readonly revokeStmt
   private readonly maxSeqStmt
   private readonly byClientIdStmt
-  private readonly sentSinceStmt
+  private readonly sentOnDayStmt
+  private readonly countSentStmt
   private readonly insertBatch: (messages: StoredMessage[]) => void
 
   constructor(db: Db) {
@@ -86,38 +88,52 @@ export class MessageRepository {
     this.byClientIdStmt = db.prepare<[string, string], MessageRow>(
       `${SELECT} WHERE m.sender = ? AND m.client_id = ? AND m.client_id <> '' ORDER BY m.seq LIMIT 1`,
     )
-    this.sentSinceStmt = db.prepare<[string, number], { count: number; chars: number | null }>(
-      'SELECT COUNT(*) AS count, SUM(LENGTH(payload)) AS chars FROM messages WHERE sender = ? AND time_ms >= ?',
+    this.sentOnDayStmt = db.prepare<[string, number], { count: number; chars: number }>(
+      'SELECT count, chars FROM sent_per_day WHERE sender = ? AND day = ?',
+    )
+    this.countSentStmt = db.prepare(
+      `INSERT INTO sent_per_day (sender, day, count, chars) VALUES (?, ?, ?, ?)
+       ON CONFLICT (sender, day) DO UPDATE SET count = count + excluded.count, chars = chars + excluded.chars`,
     )
     this.insertBatch = db.transaction((messages: StoredMessage[]) => {
-      // each side of each conversation is written once per batch: its newest message and the unread added
-      const sides = new Map<string, { owner: string; peer: string; lastSeq: number; unread: number }>()
-      const side = (owner: string, peer: string, seq: number, unread: number) => {
-        const key = `${owner}\u0001${peer}`
-        const s = sides.get(key)
-        if (s) {
-          s.lastSeq = seq
-          s.unread += unread
-        } else sides.set(key, { owner, peer, lastSeq: seq, unread })
-      }
+      // each side of each conversation is written once per batch (its newest message and the unread
+      // added), and each sender's count of the day once (the messages and characters added)
+      const sides = new Map<string, PairSides>()
+      const sent = new Map<string, SentCount>()
       for (const m of messages) {
+        const payload = JSON.stringify(m.payload)
+        const pair = pairKey(m.sender, m.receiver)
         this.insertStmt.run(
           m.seq,
           m.id,
-          pairKey(m.sender, m.receiver),
+          pair,
           m.sender,
           m.receiver,
           m.type,
-          JSON.stringify(m.payload),
+          payload,
           m.timeMs,
           m.clientId,
           m.nick,
           m.avatar,
         )
-        side(m.sender, m.receiver, m.seq, 0)
-        side(m.receiver, m.sender, m.seq, 1)
+        const p = sides.get(pair)
+        if (p) p.add(m)
+        else sides.set(pair, new PairSides(m))
+        const day = serviceDay(m.timeMs)
+        const count = sent.get(m.sender)
+        if (count?.day === day) {
+          count.count++
+          count.chars += payload.length
+        } else {
+          // a batch across midnight: the day before is written as it stands
+          if (count) this.countSentStmt.run(count.sender, count.day, count.count, count.chars)
+          sent.set(m.sender, { sender: m.sender, day, count: 1, chars: payload.length })
+        }
       }
-      for (const s of sides.values()) this.conversationStmt.run(s.owner, s.peer, s.lastSeq, s.unread)
+      for (const { sender, receiver } of sides.values()) {
+        for (const s of [sender, receiver]) this.conversationStmt.run(s.owner, s.peer, s.lastSeq, s.unread)
+      }
+      for (const c of sent.values()) this.countSentStmt.run(c.sender, c.day, c.count, c.chars)
     })
   }
 
@@ -156,14 +172,44 @@ export class MessageRepository {
     return row ? fromRow(row) : null
   }
 
-  /** How many messages the sender has stored since then, and their stored content's length. */
-  sentSince(sender: string, sinceMs: number): { count: number; chars: number } {
-    const row = this.sentSinceStmt.get(sender, sinceMs)
+  /** How many messages the sender stored on that day, and their stored content's length. */
+  sentOnDay(sender: string, day: number): { count: number; chars: number } {
+    const row = this.sentOnDayStmt.get(sender, day)
     return { count: row?.count ?? 0, chars: row?.chars ?? 0 }
   }
 
   markRevoked(seq: number): void {
     this.revokeStmt.run(seq)
+  }
+}
+
+interface SentCount {
+  sender: string
+  day: number
+  count: number
+  chars: number
+}
+
+interface Side {
+  owner: string
+  peer: string
+  lastSeq: number
+  unread: number
+}
+
+/** Both sides of one conversation in a batch: the newest message, and the unread each side gained. */
+class PairSides {
+  readonly sender: Side
+  readonly receiver: Side
+
+  constructor(m: StoredMessage) {
+    this.sender = { owner: m.sender, peer: m.receiver, lastSeq: m.seq, unread: 0 }
+    this.receiver = { owner: m.receiver, peer: m.sender, lastSeq: m.seq, unread: 1 }
+  }
+
+  add(m: StoredMessage): void {
+    this.sender.lastSeq = this.receiver.lastSeq = m.seq
+    ;(this.receiver.owner === m.receiver ? this.receiver : this.sender).unread++
   }
 }
 
