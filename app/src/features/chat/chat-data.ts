@@ -79,11 +79,9 @@ export function closePanels(data: ChatData): void {
 /** Rows per block of the message list. */
 export const BLOCK_SIZE = 50
 
-/** The list of `length` rows cut into blocks of at most `BLOCK_SIZE`, from its start. */
-export function messageBlocks(length: number): { start: number; end: number }[] {
-  const blocks: { start: number; end: number }[] = []
-  for (let start = 0; start < length; start += BLOCK_SIZE) {
-    blocks.push({ start, end: Math.min(length, start + BLOCK_SIZE) })
-  }
-  return blocks
+/** Where the blocks of a list of `length` rows start: one every `BLOCK_SIZE` rows, from its start. */
+export function blockStarts(length: number): number[] {
+  const starts: number[] = []
+  for (let start = 0; start < length; start += BLOCK_SIZE) starts.push(start)
+  return starts
 }

@@ -7,7 +7,7 @@ import { useConversationStore, useUserStore, type StoreMessage } from '@/store'
 import { orderLine, type ChatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 import { throttle } from '@/utils/throttle'
-import { PULL_THROTTLE_MS, closePanels, createChatData, messageBlocks } from './chat-data.ts'
+import { PULL_THROTTLE_MS, blockStarts, closePanels, createChatData } from './chat-data.ts'
 import { useAgentAssignment } from './use-agent-assignment.ts'
 import { useChatClock } from './use-chat-clock.ts'
 import { useChatComposer } from './use-chat-composer.ts'
@@ -92,8 +92,14 @@ export function useChatPage() {
   const listEl = ref<HTMLElement | null>(null)
   useReadingPlace(listEl, () => messages.value[0]?.ID)
 
-  /** The list in runs of `BLOCK_SIZE`: an arrival draws the last run again, not the whole list. */
-  const blocks = computed(() => messageBlocks(messages.value.length))
+  /**
+   * Where the runs of `BLOCK_SIZE` rows of the list start. The array stays the same while their number
+   * holds, so an arrival draws only the last run again and the screen itself only when a run begins.
+   */
+  const blocks = computed<number[]>((previous) => {
+    const starts = blockStarts(messages.value.length)
+    return previous?.length === starts.length ? previous : starts
+  })
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)
   /** the latest service session once the agent has closed it: the rating card at the end of the list */
