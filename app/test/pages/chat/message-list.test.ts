@@ -360,6 +360,17 @@ describe('arrivals', () => {
     expect(place.atBottom()).toBe(true)
   })
 
+  it('brings the newest message into view in a chat taller than 99999 px too', async () => {
+    const { app, im } = await withHistory()
+    // as tall as a chat of some two thousand messages
+    const place = readerPlace(app, { otherContent: 200_000 })
+    await app.advance(1000)
+    place.readAbove()
+    im.receive(text('欢迎', { ID: 'new' }))
+    await app.advance(400)
+    expect(place.atBottom()).toBe(true)
+  })
+
   it('moves no screen that covers the chat when a message arrives', async () => {
     const { app, im } = await withHistory()
     await app.advance(1000)
