@@ -55,14 +55,18 @@ function stopTypingTimer(): void {
   typingTimer = null
 }
 
-/**
- * The IDs of a list, read from the plain records: a check for doubles on every arrival stays a plain loop
- * however long the list, instead of a tracked read of every message.
- */
+/** The IDs of a list, read from the plain records rather than by a tracked read of every message. */
 function idsOf(list: readonly StoreMessage[]): Set<string> {
   const ids = new Set<string>()
   for (const message of toRaw(list)) ids.add(message.ID)
   return ids
+}
+
+/** Whether a list holds a message of this ID: the plain records compared, newest first. */
+function holds(list: readonly StoreMessage[], id: string): boolean {
+  const raw = toRaw(list)
+  for (let i = raw.length - 1; i >= 0; i--) if (raw[i]!.ID === id) return true
+  return false
 }
 
 function withSegments(message: StoreMessage): StoreMessage {
@@ -147,9 +151,9 @@ export const useConversationStore = defineStore('conversation', {
       this.currentMessageList = [...older, ...this.currentMessageList]
     },
     receiveMessage(list: StoreMessage[]) {
-      const known = idsOf(this.currentMessageList)
+      const known = new Set<string>()
       for (const message of list ?? []) {
-        if (known.has(message.ID)) continue
+        if (known.has(message.ID) || holds(this.currentMessageList, message.ID)) continue
         known.add(message.ID)
         // the answer being written has been sent
         if (message.flow === 'in') this.endPeerTyping()

@@ -79,13 +79,3 @@ export function closePanels(data: ChatData): void {
   data.isMoreOpen = false
   data.isFocus = false
 }
-
-/** Rows per block of the message list. */
-export const BLOCK_SIZE = 50
-
-/** Where the blocks of a list of `length` rows start: one every `BLOCK_SIZE` rows, from its start. */
-export function blockStarts(length: number): number[] {
-  const starts: number[] = []
-  for (let start = 0; start < length; start += BLOCK_SIZE) starts.push(start)
-  return starts
-}

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { provideMessageActions } from '@/features/chat/messages/message-actions'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycle'
 import { stopPullDownRefresh } from '@/platform/page-window'
@@ -7,7 +7,8 @@ import { useConversationStore, useUserStore, type StoreMessage } from '@/store'
 import { orderLine, type ChatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 import { throttle } from '@/utils/throttle'
-import { PULL_THROTTLE_MS, blockStarts, closePanels, createChatData } from './chat-data.ts'
+import { PULL_THROTTLE_MS, closePanels, createChatData } from './chat-data.ts'
+import { messageRuns, sameRuns, type MessageRun } from './message-runs.ts'
 import { useAgentAssignment } from './use-agent-assignment.ts'
 import { useChatClock } from './use-chat-clock.ts'
 import { useChatComposer } from './use-chat-composer.ts'
@@ -93,12 +94,24 @@ export function useChatPage() {
   useReadingPlace(listEl, () => messages.value[0]?.ID)
 
   /**
-   * Where the runs of `BLOCK_SIZE` rows of the list start. The array stays the same while their number
-   * holds, so an arrival draws only the last run again and the screen itself only when a run begins.
+   * The message the runs of rows are counted from: the first one of the list as it was opened (or started
+   * afresh), so that a page of older messages puts new runs above it and leaves the others as they are.
    */
-  const blocks = computed<number[]>((previous) => {
-    const starts = blockStarts(messages.value.length)
-    return previous?.length === starts.length ? previous : starts
+  let origin: StoreMessage | undefined
+  function originIndex(list: readonly StoreMessage[]): number {
+    const raw = toRaw(list)
+    const at = origin ? raw.indexOf(origin) : -1
+    if (at >= 0) return at
+    origin = raw[0]
+    return 0
+  }
+  /**
+   * The list in runs of rows. The array stays the same while the runs do, so an arrival draws only the
+   * last run again, and the screen itself only when a run begins.
+   */
+  const blocks = computed<MessageRun[]>((previous) => {
+    const runs = messageRuns(messages.value.length, originIndex(messages.value))
+    return previous && sameRuns(previous, runs) ? previous : runs
   })
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)

@@ -399,6 +399,21 @@ describe('older messages and leaving', () => {
     expect(im.ops('getMessageList')).toHaveLength(2)
   })
 
+  it('older pages come in above the rows shown, which stay as they are drawn', async () => {
+    const history = Array.from({ length: 100 }, (_, i) => text(`第${i + 1}条`, { ID: `h${i + 1}` }))
+    const { app } = await openConversation((fake) => fake.historyOf(CONVERSATION).push(...history))
+    // a picture that has loaded or a video that plays keeps its element: no row is drawn anew
+    const shown = rows(app)
+    for (let page = 0; page < 4; page++) {
+      await app.firePageEvent('pullDownRefresh')
+      await app.advance(1000)
+    }
+    const ids = rows(app).map((r) => r.dataset.messageId)
+    expect(ids.slice(0, 75)).toEqual(history.slice(25).map((m) => m.ID))
+    expect(shown.every((el) => el.isConnected)).toBe(true)
+    expect(rows(app).slice(-shown.length)).toEqual(shown)
+  })
+
   it('leaving marks the conversation read, empties the composer and stops the clock', async () => {
     // opened over a page with no timers of its own, so that every timer left would be the chat's
     const { app, im } = await openConversation(undefined, { via: 'pages/mine/help' })
