@@ -97,12 +97,13 @@ export function useChatPage() {
    * The message the runs of rows are counted from: the first one of the list as it was opened (or started
    * afresh), so that a page of older messages puts new runs above it and leaves the others as they are.
    */
-  let origin: StoreMessage | undefined
+  let origin: string | undefined
   function originIndex(list: readonly StoreMessage[]): number {
+    // by ID: a list put together again may hold the same message as a record or as its reactive view
     const raw = toRaw(list)
-    const at = origin ? raw.indexOf(origin) : -1
+    const at = origin === undefined ? -1 : raw.findIndex((m) => m.ID === origin)
     if (at >= 0) return at
-    origin = raw[0]
+    origin = raw[0]?.ID
     return 0
   }
   /**

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { chooseImage, chooseVideo } from '../../../src/platform/device/media-picker.ts'
 import { api, apiFails, closeApp } from '../../harness.ts'
 import { mockServer } from '../../mock-server.ts'
@@ -400,7 +401,8 @@ describe('older messages and leaving', () => {
   })
 
   it('older pages come in above the rows shown, which stay as they are drawn', async () => {
-    const history = Array.from({ length: 100 }, (_, i) => text(`第${i + 1}条`, { ID: `h${i + 1}` }))
+    // plain records, not reactive ones: the list put together again holds them as reactive views
+    const history = Array.from({ length: 100 }, (_, i) => toRaw(text(`第${i + 1}条`, { ID: `h${i + 1}` })))
     const { app } = await openConversation((fake) => fake.historyOf(CONVERSATION).push(...history))
     // a picture that has loaded or a video that plays keeps its element: no row is drawn anew
     const shown = rows(app)
