@@ -98,13 +98,20 @@ export function useChatPage() {
    * afresh), so that a page of older messages puts new runs above it and leaves the others as they are.
    */
   let origin: string | undefined
+  /** where the origin was found last: arrivals leave it there, older messages only move it down */
+  let originAt = 0
   function originIndex(list: readonly StoreMessage[]): number {
     // by ID: a list put together again may hold the same message as a record or as its reactive view
     const raw = toRaw(list)
-    const at = origin === undefined ? -1 : raw.findIndex((m) => m.ID === origin)
-    if (at >= 0) return at
+    if (origin !== undefined) {
+      for (let i = Math.min(originAt, raw.length); i < raw.length; i++) {
+        if (raw[i]!.ID === origin) return (originAt = i)
+      }
+      const at = raw.findIndex((m) => m.ID === origin)
+      if (at >= 0) return (originAt = at)
+    }
     origin = raw[0]?.ID
-    return 0
+    return (originAt = 0)
   }
   /**
    * The list in runs of rows. The array stays the same while the runs do, so an arrival draws only the
