@@ -108,8 +108,13 @@ function measureInPage(args: {
       const shown = new Promise<number>((done, fail) => {
         // a row that never comes is a failure of the page, not a long figure
         const timer = setTimeout(() => fail(new Error(`message ${message.ID} was not drawn`)), 10_000)
-        const observer = new MutationObserver(() => {
-          if (!list.querySelector(`[data-message-id="${message.ID}"]`)) return
+        // the row is looked for in what was added, not in the whole list: a search of every row would put a
+        // cost that grows with the list into the figure of any page
+        const selector = `[data-message-id="${message.ID}"]`
+        const holdsRow = (node: Node) =>
+          node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null)
+        const observer = new MutationObserver((records) => {
+          if (!records.some((r) => Array.from(r.addedNodes).some(holdsRow))) return
           observer.disconnect()
           clearTimeout(timer)
           // the row's layout is part of drawing it

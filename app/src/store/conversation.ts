@@ -1,5 +1,6 @@
 import { PROTOCOL_LIMITS } from '@zellik/contract/im/protocol'
 import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
 import { TYPES } from '../im/constants.ts'
 import { imClient } from '../im/instance.ts'
 import {
@@ -52,6 +53,20 @@ let typingTimer: ReturnType<typeof setTimeout> | null = null
 function stopTypingTimer(): void {
   if (typingTimer) clearTimeout(typingTimer)
   typingTimer = null
+}
+
+/** The IDs of a list, read from the plain records rather than by a tracked read of every message. */
+function idsOf(list: readonly StoreMessage[]): Set<string> {
+  const ids = new Set<string>()
+  for (const message of toRaw(list)) ids.add(message.ID)
+  return ids
+}
+
+/** Whether a list holds a message of this ID: the plain records compared, newest first. */
+function holds(list: readonly StoreMessage[], id: string): boolean {
+  const raw = toRaw(list)
+  for (let i = raw.length - 1; i >= 0; i--) if (raw[i]!.ID === id) return true
+  return false
 }
 
 function withSegments(message: StoreMessage): StoreMessage {
@@ -131,14 +146,14 @@ export const useConversationStore = defineStore('conversation', {
       this.allConversation = Array.isArray(list) ? list : []
     },
     unshiftMessageList(list: StoreMessage[]) {
-      const known = new Set(this.currentMessageList.map((m) => m.ID))
+      const known = idsOf(this.currentMessageList)
       const older = (list ?? []).filter((m) => !known.has(m.ID)).map(withSegments)
       this.currentMessageList = [...older, ...this.currentMessageList]
     },
     receiveMessage(list: StoreMessage[]) {
-      const known = new Set(this.currentMessageList.map((m) => m.ID))
+      const known = new Set<string>()
       for (const message of list ?? []) {
-        if (known.has(message.ID)) continue
+        if (known.has(message.ID) || holds(this.currentMessageList, message.ID)) continue
         known.add(message.ID)
         // the answer being written has been sent
         if (message.flow === 'in') this.endPeerTyping()
@@ -337,7 +352,7 @@ export const useConversationStore = defineStore('conversation', {
 
     /** Puts messages into the list in the service's order; one row per message. */
     mergeMessages(list: StoreMessage[]) {
-      const known = new Set(this.currentMessageList.map((m) => m.ID))
+      const known = idsOf(this.currentMessageList)
       const fresh = list.filter((m) => !known.has(m.ID)).sort((a, b) => a.sequence - b.sequence)
       if (fresh.length === 0) return
       let appended = false
@@ -389,7 +404,7 @@ export const useConversationStore = defineStore('conversation', {
     onMessageEvent(event: Pick<ImEvent<'onMessageReceived'>, 'data'>) {
       const earlier = this.earlier
       if (earlier) {
-        const known = new Set(earlier.messages.map((m) => m.ID))
+        const known = idsOf(earlier.messages)
         const late = (event?.data ?? []).filter(
           (m) => m.conversationID === earlier.conversationID && !known.has(m.ID),
         )

@@ -14,7 +14,11 @@ export const GREETING_NOT_BEFORE_MS = 500
 export const CLOCK_MS = 3000
 export const HOME_AFTER_CANCEL_MS = 1000
 export const PULL_THROTTLE_MS = 1000
-export const BOTTOM_OFFSET = 99999
+/**
+ * The scroll offset of the list's bottom: past the end of any list, so the scroll lands on its end. (99999 px
+ * falls short of it once a chat holds about a thousand messages.)
+ */
+export const BOTTOM_OFFSET = Number.MAX_SAFE_INTEGER
 
 export const GREETING_TEXT = '你好'
 export const NO_AGENT_TEXT = '暂无客服在线！'
@@ -74,16 +78,4 @@ export function closePanels(data: ChatData): void {
   data.isEmojiOpen = false
   data.isMoreOpen = false
   data.isFocus = false
-}
-
-/** Rows per block of the message list. */
-export const BLOCK_SIZE = 50
-
-/** The list of `length` rows cut into blocks of at most `BLOCK_SIZE`, from its start. */
-export function messageBlocks(length: number): { start: number; end: number }[] {
-  const blocks: { start: number; end: number }[] = []
-  for (let start = 0; start < length; start += BLOCK_SIZE) {
-    blocks.push({ start, end: Math.min(length, start + BLOCK_SIZE) })
-  }
-  return blocks
 }

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { provideMessageActions } from '@/features/chat/messages/message-actions'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycle'
 import { stopPullDownRefresh } from '@/platform/page-window'
@@ -7,7 +7,8 @@ import { useConversationStore, useUserStore, type StoreMessage } from '@/store'
 import { orderLine, type ChatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 import { throttle } from '@/utils/throttle'
-import { PULL_THROTTLE_MS, closePanels, createChatData, messageBlocks } from './chat-data.ts'
+import { PULL_THROTTLE_MS, closePanels, createChatData } from './chat-data.ts'
+import { messageRuns, sameRuns, type MessageRun } from './message-runs.ts'
 import { useAgentAssignment } from './use-agent-assignment.ts'
 import { useChatClock } from './use-chat-clock.ts'
 import { useChatComposer } from './use-chat-composer.ts'
@@ -92,8 +93,34 @@ export function useChatPage() {
   const listEl = ref<HTMLElement | null>(null)
   useReadingPlace(listEl, () => messages.value[0]?.ID)
 
-  /** The list in runs of `BLOCK_SIZE`: an arrival draws the last run again, not the whole list. */
-  const blocks = computed(() => messageBlocks(messages.value.length))
+  /**
+   * The message the runs of rows are counted from: the first one of the list as it was opened (or started
+   * afresh), so that a page of older messages puts new runs above it and leaves the others as they are.
+   */
+  let origin: string | undefined
+  /** where the origin was found last: arrivals leave it there, older messages only move it down */
+  let originAt = 0
+  function originIndex(list: readonly StoreMessage[]): number {
+    // by ID: a list put together again may hold the same message as a record or as its reactive view
+    const raw = toRaw(list)
+    if (origin !== undefined) {
+      for (let i = Math.min(originAt, raw.length); i < raw.length; i++) {
+        if (raw[i]!.ID === origin) return (originAt = i)
+      }
+      const at = raw.findIndex((m) => m.ID === origin)
+      if (at >= 0) return (originAt = at)
+    }
+    origin = raw[0]?.ID
+    return (originAt = 0)
+  }
+  /**
+   * The list in runs of rows. The array stays the same while the runs do, so an arrival draws only the
+   * last run again, and the screen itself only when a run begins.
+   */
+  const blocks = computed<MessageRun[]>((previous) => {
+    const runs = messageRuns(messages.value.length, originIndex(messages.value))
+    return previous && sameRuns(previous, runs) ? previous : runs
+  })
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)
   /** the latest service session once the agent has closed it: the rating card at the end of the list */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { chooseImage, chooseVideo } from '../../../src/platform/device/media-picker.ts'
 import { api, apiFails, closeApp, nameOf, type AppDriver } from '../../harness.ts'
 import { mockServer } from '../../mock-server.ts'
@@ -404,6 +405,22 @@ describe('older messages and leaving', () => {
     await app.firePageEvent('pullDownRefresh')
     expect(app.toast()).toBe('没有更多啦')
     expect(im.ops('getMessageList')).toHaveLength(2)
+  })
+
+  it('older pages come in above the rows shown, which stay as they are drawn', async () => {
+    // plain records, not reactive ones: the list put together again holds them as reactive views
+    const history = Array.from({ length: 100 }, (_, i) => toRaw(text(`第${i + 1}条`, { ID: `h${i + 1}` })))
+    const { app } = await openConversation((fake) => fake.historyOf(CONVERSATION).push(...history))
+    // a picture that has loaded or a video that plays keeps its element: no row is drawn anew
+    const shown = rows(app)
+    for (let page = 0; page < 4; page++) {
+      await app.firePageEvent('pullDownRefresh')
+      await app.advance(1000)
+    }
+    const ids = rows(app).map((r) => r.dataset.messageId)
+    expect(ids.slice(0, 75)).toEqual(history.slice(25).map((m) => m.ID))
+    expect(shown.every((el) => el.isConnected)).toBe(true)
+    expect(rows(app).slice(-shown.length)).toEqual(shown)
   })
 
   it('leaving marks the conversation read, empties the composer and stops the clock', async () => {

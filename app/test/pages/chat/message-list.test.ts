@@ -388,6 +388,17 @@ describe('arrivals', () => {
     expect(place.atBottom()).toBe(true)
   })
 
+  it('brings the newest message into view in a chat taller than 99999 px too', async () => {
+    const { app, im } = await withHistory()
+    // as tall as a chat of some two thousand messages
+    const place = readerPlace(app, { otherContent: 200_000 })
+    await app.advance(1000)
+    place.readAbove()
+    im.receive(text('欢迎', { ID: 'new' }))
+    await app.advance(400)
+    expect(place.atBottom()).toBe(true)
+  })
+
   it('moves no screen that covers the chat when a message arrives', async () => {
     const { app, im } = await withHistory()
     await app.advance(1000)
@@ -411,6 +422,42 @@ describe('arrivals', () => {
     expect(ids).toHaveLength(122)
     expect(ids[0]).toBe('first')
     expect(ids.slice(2)).toEqual(arriving.map((m) => m.ID))
+  })
+
+  it('draws arrivals one at a time past the first runs, and what changes later in the older rows', async () => {
+    const { app, im } = await withHistory()
+    const mine = text('我的原话', { ID: 'mine', flow: 'out', from: ME, time: now() - 112 })
+    const agent = text('稍等', { ID: 'agent' })
+    const arriving = [
+      mine,
+      agent,
+      ...Array.from({ length: 130 }, (_, i) => text(`第${i + 1}条`, { ID: `n${i + 1}` })),
+    ]
+    // drawn between arrivals: the last run fills up and the next one begins, again and again
+    for (const m of arriving) {
+      im.receive(m)
+      await app.settle()
+    }
+    expect(
+      rows(app)
+        .map((r) => r.dataset.messageId)
+        .slice(-arriving.length),
+    ).toEqual(arriving.map((m) => m.ID))
+    // the IM client changes records in place, long after their rows were drawn
+    agent.isRevoked = true
+    mine.isPeerRead = true
+    await app.settle()
+    expect(row(app, 'agent').textContent).toBe('建设客服3撤回了一条消息')
+    expect(row(app, 'mine').querySelector('.row__receipt')!.textContent).toBe('已读')
+    mine.isRevoked = true
+    await app.settle()
+    expect(row(app, 'mine').textContent).toContain('重新编辑')
+    // the screen's clock still reaches an older run: "重新编辑" ends at 120 s (the message came 1.5 s after
+    // the clock started, so the tick at 12000 ms is the first to read more than 120 s)
+    await app.advance(6000)
+    expect(row(app, 'mine').textContent).toContain('重新编辑')
+    await app.advance(6000)
+    expect(row(app, 'mine').textContent).toBe('你撤回了一条消息')
   })
 
   it('keeps the bottom in view when the picture of the newest message has loaded', async () => {
