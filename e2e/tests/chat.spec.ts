@@ -56,6 +56,32 @@ async function agentSays(agent: Page, line: string) {
 }
 
 /** A small PNG picture of one colour, as a phone's album would hand over. */
+/** The app's IM socket runs through the test, which can cut it and keep it from coming back until restored. */
+async function imSocketThroughTest(page: Page) {
+  let down = false
+  let close: () => Promise<void> = async () => {}
+  await page.routeWebSocket(/\/im\/ws$/, (socket) => {
+    if (down) {
+      void socket.close({ code: 1011, reason: 'network down' })
+      return
+    }
+    const service = socket.connectToServer()
+    close = async () => {
+      await socket.close({ code: 1011, reason: 'network down' })
+      await service.close()
+    }
+  })
+  return {
+    async cut() {
+      down = true
+      await close()
+    },
+    restore() {
+      down = false
+    },
+  }
+}
+
 function picture(width: number, height: number, rgb: [number, number, number]): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n
@@ -208,32 +234,18 @@ test.describe('back with the bound agent', () => {
     browser,
   }) => {
     test.setTimeout(120_000)
-    // the app's IM socket runs through the test, which can cut it and keep it from coming back
-    let down = false
-    let cut: () => Promise<void> = async () => {}
-    await page.routeWebSocket(/\/im\/ws$/, (socket) => {
-      if (down) {
-        void socket.close({ code: 1011, reason: 'network down' })
-        return
-      }
-      const service = socket.connectToServer()
-      cut = async () => {
-        await socket.close({ code: 1011, reason: 'network down' })
-        await service.close()
-      }
-    })
+    const network = await imSocketThroughTest(page)
     const agent = await openAgentConsole(browser, stack, AGENT)
     await chatWithBoundAgent(page, app, stack, accounts)
     await agent.locator('[data-conversation]').first().click()
 
-    down = true
-    await cut()
+    await network.cut()
     await expect(app.toast()).toHaveText('当前网络不稳定')
     const run = Date.now().toString(36)
     const lines = ['断线时第一条', '断线时第二条', '断线时第三条'].map((line) => `${line} ${run}`)
     for (const line of lines) await agentSays(agent, line)
     await expect(chat(page).getByText(lines[0]!)).toHaveCount(0)
-    down = false
+    network.restore()
 
     const received = chat(page)
       .locator('[data-flow="in"]')
@@ -260,25 +272,12 @@ test.describe('back with the bound agent', () => {
     browser,
   }) => {
     test.setTimeout(120_000)
-    let down = false
-    let cut: () => Promise<void> = async () => {}
-    await page.routeWebSocket(/\/im\/ws$/, (socket) => {
-      if (down) {
-        void socket.close({ code: 1011, reason: 'network down' })
-        return
-      }
-      const service = socket.connectToServer()
-      cut = async () => {
-        await socket.close({ code: 1011, reason: 'network down' })
-        await service.close()
-      }
-    })
+    const network = await imSocketThroughTest(page)
     const agent = await openAgentConsole(browser, stack, AGENT)
     await chatWithBoundAgent(page, app, stack, accounts)
     await agent.locator('[data-conversation]').first().click()
 
-    down = true
-    await cut()
+    await network.cut()
     await expect(app.toast()).toHaveText('当前网络不稳定')
     const line = `断线时发的 ${Date.now().toString(36)}`
     await composer(page).fill(line)
@@ -288,7 +287,7 @@ test.describe('back with the bound agent', () => {
     await expect(failed).toBeVisible()
     await app.shot('send-failed')
 
-    down = false
+    network.restore()
     await expect(app.toast()).toHaveText('已接入网络', { timeout: 30_000 })
     await failed.tap()
     await expect(mine.getByLabel('已发送')).toBeVisible()
