@@ -8,8 +8,8 @@ import { DEFAULT_BOT_ACCOUNTS } from '../../im/src/bots.ts'
 import { generateDevSecrets } from '../../scripts/dev-secrets.ts'
 
 /**
- * The whole system on loopback for tests and benchmarks, as it ships: the production stack
- * (`node host/dist/serve.js`, what `npm run serve` runs) in a process of its own, on free ports, over a fresh
+ * The whole system on loopback for tests and benchmarks, as it ships: the production stack (`host/dist/serve.js`,
+ * started by `host/serve.sh` as `npm run serve` starts it) in a process of its own, on free ports, over a fresh
  * temporary data folder and freshly generated secrets, serving the built app. The app talks to its own
  * origin only.
  */
@@ -17,6 +17,8 @@ import { generateDevSecrets } from '../../scripts/dev-secrets.ts'
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const APP_DIST = join(REPO_ROOT, 'app', 'dist')
 export const SERVE_SCRIPT = join(REPO_ROOT, 'host', 'dist', 'serve.js')
+/** What starts it, with the Node options the stack runs with (`npm run serve` runs the same). */
+export const SERVE_LAUNCHER = join(REPO_ROOT, 'host', 'serve.sh')
 /** The line the production stack prints once it is ready (when READY_LINE=1), followed by its addresses. */
 export const READY_MARK = 'STACK_READY '
 const START_TIMEOUT_MS = 60_000
@@ -86,10 +88,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zellik-e2e-'))
   const secrets = generateDevSecrets()
   const bots = options.bots === undefined ? [...DEFAULT_BOT_ACCOUNTS] : options.bots || []
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), SERVE_SCRIPT], {
+  // the launcher's shell replaces itself with Node: the child's pid is the stack's own
+  const child = spawn('/bin/sh', [SERVE_LAUNCHER, ...(options.nodeArgs ?? [])], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
+      NODE_BINARY: process.execPath,
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: '0',

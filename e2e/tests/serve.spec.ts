@@ -5,7 +5,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '../fixtures/test.ts'
-import { REPO_ROOT, SERVE_SCRIPT, startStack } from '../stack/start-stack.ts'
+import { REPO_ROOT, SERVE_LAUNCHER, startStack } from '../stack/start-stack.ts'
 
 /**
  * The production stack as an operator and a browser meet it: the app's files, the API and the IM service
@@ -291,7 +291,11 @@ test.describe('the process', () => {
         ],
       ]
       for (const [env, line] of cases) {
-        const result = await run(process.execPath, [SERVE_SCRIPT], { ...base, ...env })
+        const result = await run('/bin/sh', [SERVE_LAUNCHER], {
+          ...base,
+          ...env,
+          NODE_BINARY: process.execPath,
+        })
         expect(result.code, line).toBe(1)
         expect(result.output.trim(), line).toBe(line)
       }

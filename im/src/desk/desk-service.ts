@@ -34,7 +34,7 @@ export interface DeskDeps {
 const OWN_LINE = 'desk:'
 const IGNORE_ANSWER: SendAnswer = { stored: () => undefined, failed: () => undefined }
 
-export function sessionRecord(row: SessionRow): DeskSession {
+export function sessionRecord(row: Readonly<SessionRow>): DeskSession {
   return {
     sessionID: row.id,
     agent: row.agent,

@@ -27,7 +27,7 @@ export class DeskSessionRepository {
    * The open session of the pairs lately read, so that a message of an ongoing session needs no query.
    * Every write to a session drops it; rows read inside a transaction are not kept (it may be rolled back).
    */
-  private readonly openByPair = new Map<string, SessionRow>()
+  private readonly openByPair = new Map<string, Readonly<SessionRow>>()
   private readonly pairOfId = new Map<number, string>()
 
   constructor(private readonly db: Db) {
@@ -69,16 +69,16 @@ export class DeskSessionRepository {
     }
   }
 
-  open(agent: string, user: string): SessionRow | undefined {
+  /** The kept row itself (frozen: it is read for every message of the session, and never copied). */
+  open(agent: string, user: string): Readonly<SessionRow> | undefined {
     const key = `${agent}\u0001${user}`
     const kept = this.openByPair.get(key)
-    if (kept) return { ...kept }
+    if (kept) return kept
     const row = this.s.open.get(agent, user)
     if (row && !this.db.inTransaction) {
       if (this.openByPair.size >= OPEN_KEPT) this.forgetAll()
-      this.openByPair.set(key, row)
+      this.openByPair.set(key, Object.freeze(row))
       this.pairOfId.set(row.id, key)
-      return { ...row }
     }
     return row
   }
@@ -92,7 +92,7 @@ export class DeskSessionRepository {
   }
 
   /** The open session of the pair, made now when there is none. */
-  ensureOpen(agent: string, user: string, at: number): SessionRow {
+  ensureOpen(agent: string, user: string, at: number): Readonly<SessionRow> {
     const open = this.open(agent, user)
     if (open) return open
     this.s.insert.run({ agent, user, at, first: null, from: null, note: '' })
@@ -100,7 +100,13 @@ export class DeskSessionRepository {
   }
 
   /** A session the customer waits in from `at` on, handed over from another agent. */
-  startTransferred(agent: string, user: string, at: number, from: string, note: string): SessionRow {
+  startTransferred(
+    agent: string,
+    user: string,
+    at: number,
+    from: string,
+    note: string,
+  ): Readonly<SessionRow> {
     this.forget(`${agent}\u0001${user}`)
     this.s.insert.run({ agent, user, at, first: at, from, note })
     return this.open(agent, user)!
