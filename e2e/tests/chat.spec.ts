@@ -194,7 +194,11 @@ test.describe('redemption chat', () => {
     await app.shot('emoji-panel')
     await page.getByRole('button', { name: '发送' }).tap()
     const sentEmoji = chat(page).locator('[data-flow="out"]').last()
-    await expect(sentEmoji.locator('img.text__emoji')).toBeVisible()
+    const emoji = sentEmoji.locator('.text__emoji')
+    await expect(emoji).toBeVisible()
+    // a 20 × 20 px picture of the emoji's own file
+    expect(await emoji.boundingBox()).toMatchObject({ width: 20, height: 20 })
+    expect(await emoji.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/1f642-[\w-]+\.svg/)
     await expect(agent.locator('#message-list [data-flow="in"]').last()).toHaveText(/\[微笑\]/)
 
     await page.locator('[data-composer="more"]').tap()

@@ -1,6 +1,6 @@
 import { PROTOCOL_LIMITS } from '@zellik/contract/im/protocol'
 import { defineStore } from 'pinia'
-import { toRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import { TYPES } from '../im/constants.ts'
 import { imClient } from '../im/instance.ts'
 import {
@@ -69,8 +69,9 @@ function holds(list: readonly StoreMessage[], id: string): boolean {
   return false
 }
 
+/** A message with its display segments: plain, read-only data, with no reactive view of each segment. */
 function withSegments(message: StoreMessage): StoreMessage {
-  message.virtualDom = decodeElement(message)
+  message.virtualDom = markRaw(decodeElement(message))
   return message
 }
 

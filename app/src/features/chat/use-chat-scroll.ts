@@ -33,12 +33,27 @@ export function useChatScroll(data: ChatData, options: { hasMessages: () => bool
     })
   }
 
+  /**
+   * Every arrival is followed 400 ms after it, with one timer at a time: arrivals while it runs are
+   * followed when it ends, and once more 400 ms after the latest of them.
+   */
+  let following = false
+  let latestArrival = 0
+  function followNewest(ms: number): void {
+    scope.later(ms, () => {
+      if (scope.inView) toBottom()
+      const rest = latestArrival + FOLLOW_NEWEST_MS - Date.now()
+      if (rest > 0) followNewest(rest)
+      else following = false
+    })
+  }
   // removed with the screen's component
   store.$onAction(({ name }) => {
     if (name !== 'newestAppended') return
-    scope.later(FOLLOW_NEWEST_MS, () => {
-      if (scope.inView) toBottom()
-    })
+    latestArrival = Date.now()
+    if (following) return
+    following = true
+    followNewest(FOLLOW_NEWEST_MS)
   })
 
   // an emoji or more panel that opens takes room from the list: the newest message stays in view above it

@@ -119,3 +119,18 @@ export function readerPlace(app: AppDriver, options: { otherContent?: number } =
     },
   }
 }
+
+/**
+ * The picture an emoji of a text message draws: the background of the picture class it carries, read from
+ * the style rules of the page ('' for an element that draws none).
+ */
+export function emojiPicture(emoji: Element): string {
+  for (const sheet of Array.from(document.styleSheets)) {
+    for (const rule of Array.from(sheet.cssRules)) {
+      if (!(rule instanceof CSSStyleRule) || !rule.style.backgroundImage) continue
+      const name = /^\.([\w-]+)$/.exec(rule.selectorText)?.[1]
+      if (name && emoji.classList.contains(name)) return rule.style.backgroundImage
+    }
+  }
+  return ''
+}

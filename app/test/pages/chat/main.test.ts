@@ -3,11 +3,13 @@ import { toRaw } from 'vue'
 import { chooseImage, chooseVideo } from '../../../src/platform/device/media-picker.ts'
 import { api, apiFails, closeApp, nameOf, type AppDriver } from '../../harness.ts'
 import { mockServer } from '../../mock-server.ts'
+import { emojiSrc } from '../../../src/store/emoji/emoji-table.ts'
 import {
   CONVERSATION,
   ENTRY,
   USER_SIG,
   composerText,
+  emojiPicture,
   openChat,
   presence,
   openConversation,
@@ -287,8 +289,9 @@ describe('the send step', () => {
     app.field('请输入消息').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await app.settle()
     expect(sentTexts(im)).toEqual(['你好', '积分怎么兑换？', '好的[微笑]'])
-    // the emoji is drawn as a picture with no text of its own: its 20 px size is what marks it
-    expect(rows(app).at(-1)!.querySelector('img[width="20"]')).not.toBeNull()
+    // the emoji is drawn as a picture with no text of its own
+    const emoji = rows(app).at(-1)!.querySelector('.text__emoji')
+    expect(emoji && emojiPicture(emoji)).toBe(`url("${emojiSrc('[微笑]')}")`)
   })
 
   it('marks a failed send and resends it from its marker', async () => {

@@ -5,7 +5,8 @@ import { previewImage } from '../../../src/platform/device/image-preview.ts'
 import { openURL } from '../../../src/platform/device/open-url.ts'
 import { closeApp, type AppDriver } from '../../harness.ts'
 import { navigateTo } from '../../../src/platform/navigation.ts'
-import { CONVERSATION, openConversation, readerPlace, row, rows } from './chat-driver.ts'
+import { emojiSrc } from '../../../src/store/emoji/emoji-table.ts'
+import { CONVERSATION, emojiPicture, openConversation, readerPlace, row, rows } from './chat-driver.ts'
 import { behaviour, message, resetBehaviour, text } from './fake-im-client.ts'
 import type * as PagesModule from '../../../src/platform/pages.ts'
 
@@ -197,10 +198,38 @@ describe('content by type', () => {
     const { app } = await withHistory(text('好的[微笑]谢谢', { ID: 'e' }))
     expect(words(app, 'e')).toEqual([AGENT, '好的', '谢谢'])
     // an emoji is a picture with no text of its own: where it stands among the texts is the markup's order
-    const parts = Array.from(row(app, 'e').querySelector('.text')!.children).map((el) => el.tagName)
-    expect(parts).toEqual(['SPAN', 'IMG', 'SPAN'])
-    const emoji = row(app, 'e').querySelector('img.text__emoji')!
-    expect([emoji.getAttribute('width'), emoji.getAttribute('height')]).toEqual(['20', '20'])
+    const parts = Array.from(row(app, 'e').querySelector('.text')!.children)
+    expect(parts.map((el) => [el.textContent, el.classList.contains('text__emoji')])).toEqual([
+      ['好的', false],
+      ['', true],
+      ['谢谢', false],
+    ])
+    expect(emojiPicture(parts[1]!)).toBe(`url("${emojiSrc('[微笑]')}")`)
+    expect(emojiPicture(parts[0]!)).toBe('')
+  })
+
+  it('copies a text segment on its own tap, while a tap on an emoji or beside the text is a tap on the list', async () => {
+    const { app } = await withHistory(text('好的[微笑]谢谢', { ID: 't' }))
+    const panelOpen = () => app.byRole('group', '表情') !== undefined
+    await app.tap({ role: 'button', name: '表情' })
+    await app.tap('谢谢')
+    expect(setClipboardData).toHaveBeenCalledWith('谢谢')
+    expect(panelOpen()).toBe(true)
+    await app.tap(row(app, 't').querySelector<HTMLElement>('.text__emoji')!)
+    expect(setClipboardData).toHaveBeenCalledTimes(1)
+    expect(panelOpen()).toBe(false)
+    await app.tap({ role: 'button', name: '表情' })
+    await app.tap(row(app, 't').querySelector<HTMLElement>('.text')!)
+    expect(setClipboardData).toHaveBeenCalledTimes(1)
+    expect(panelOpen()).toBe(false)
+  })
+
+  it('draws every emoji with its own picture, the same emoji alike in every row', async () => {
+    const { app } = await withHistory(text('[微笑][大哭]', { ID: 'a' }), text('好[微笑]', { ID: 'b' }))
+    const pictures = (id: string) =>
+      Array.from(row(app, id).querySelectorAll('.text__emoji')).map(emojiPicture)
+    expect(pictures('a')).toEqual([`url("${emojiSrc('[微笑]')}")`, `url("${emojiSrc('[大哭]')}")`])
+    expect(pictures('b')).toEqual([`url("${emojiSrc('[微笑]')}")`])
   })
 
   it.each([
@@ -386,6 +415,27 @@ describe('arrivals', () => {
     expect(place.atBottom()).toBe(false)
     await app.advance(1)
     expect(place.atBottom()).toBe(true)
+  })
+
+  it('follows every arrival 400 ms after it, one coming while the last is still being waited for too', async () => {
+    const { app, im } = await withHistory()
+    const place = readerPlace(app)
+    await app.advance(1000)
+    place.readAbove()
+    im.receive(text('第一条', { ID: 'a' }))
+    await app.advance(300)
+    im.receive(text('第二条', { ID: 'b' }))
+    await app.advance(100)
+    expect(place.atBottom()).toBe(true)
+    // the reader goes back up before the second one's time has come
+    place.readAbove()
+    await app.advance(299)
+    expect(place.atBottom()).toBe(false)
+    await app.advance(1)
+    expect(place.atBottom()).toBe(true)
+    place.readAbove()
+    await app.advance(2000)
+    expect(place.atBottom()).toBe(false)
   })
 
   it('brings the newest message into view in a chat taller than 99999 px too', async () => {

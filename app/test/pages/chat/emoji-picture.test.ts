@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { cssString, emojiPictureClass } from '../../../src/features/chat/messages/emoji-picture.ts'
+import { emojiPicture } from './chat-driver.ts'
+
+/** An element carrying the class of a picture, as an emoji of a text message does. */
+function drawn(src: string): HTMLElement {
+  const el = document.createElement('span')
+  el.className = `text__emoji ${emojiPictureClass(src)}`
+  return el
+}
+
+describe('emoji picture classes', () => {
+  afterEach(() => document.querySelector('style[data-emoji-pictures]')?.remove())
+
+  it('gives each picture one class, the same one every time it is drawn', () => {
+    const a = emojiPictureClass('/assets/1f642.svg')
+    const b = emojiPictureClass('/assets/1f62d.svg')
+    expect(a).not.toBe(b)
+    expect(emojiPictureClass('/assets/1f642.svg')).toBe(a)
+    expect(document.querySelectorAll('style[data-emoji-pictures]')).toHaveLength(1)
+    expect(emojiPicture(drawn('/assets/1f62d.svg'))).toBe('url("/assets/1f62d.svg")')
+  })
+
+  it('writes the rules again into a new sheet once the old one has left the page', () => {
+    emojiPictureClass('/assets/1f642.svg')
+    document.querySelector('style[data-emoji-pictures]')!.remove()
+    expect(emojiPicture(drawn('/assets/1f642.svg'))).toBe('url("/assets/1f642.svg")')
+  })
+
+  it.each([
+    {
+      case: 'a plain address',
+      text: 'https://cdn.example/e/1f642.png',
+      quoted: '"https://cdn.example/e/1f642.png"',
+    },
+    { case: 'a quote cannot end the string', text: 'a"b', quoted: '"a\\"b"' },
+    { case: 'a backslash stays a backslash', text: 'a\\b', quoted: '"a\\\\b"' },
+    { case: 'a line break is escaped', text: 'a\nb', quoted: '"a\\a b"' },
+  ])('quotes a picture address for a style rule: $case', ({ text, quoted }) => {
+    expect(cssString(text)).toBe(quoted)
+  })
+})
