@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -61,6 +61,13 @@ export async function lighthouseRun(
       ],
       { maxBuffer: 64 * 1024 * 1024 },
     )
+    const keep = process.env.BENCH_LIGHTHOUSE_REPORTS
+    if (keep) {
+      // the whole report (metric breakdown, largest paint's element and phases, request chains) for reading
+      mkdirSync(keep, { recursive: true })
+      const name = `${new URL(url).port}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`
+      writeFileSync(join(keep, name), stdout)
+    }
     const lhr = JSON.parse(stdout) as Report
     const metric = (id: string) => {
       const value = lhr.audits?.[id]?.numericValue

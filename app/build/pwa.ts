@@ -1,13 +1,15 @@
 import { VitePWA } from 'vite-plugin-pwa'
+import { deferManifestLink } from './defer-manifest-link.ts'
 
 /**
  * The app as an installable web app: its manifest, and a service worker that keeps the app's files, so the app
  * opens without a network (and says so) instead of the browser's error page. The page itself is not taken
  * from the build: the host writes its settings into it, so the worker keeps the last page it fetched and asks
- * the network first. A new version is fetched in the background and used from the next start.
+ * the network first. A new version is fetched in the background and used from the next start. The page links
+ * the manifest only once it has loaded (startup/manifest-link.ts).
  */
 export function installableApp() {
-  return VitePWA({
+  const pwa = VitePWA({
     registerType: 'autoUpdate',
     // registered by the app after its first paint (startup/service-worker.ts)
     injectRegister: false,
@@ -44,4 +46,5 @@ export function installableApp() {
       ],
     },
   })
+  return [...pwa, deferManifestLink()]
 }

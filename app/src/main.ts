@@ -4,6 +4,7 @@ import { installRequestService } from './http/install.ts'
 import { installUnhandledRejectionFilter } from './http/request.ts'
 import { installDateLibrary } from './startup/date.ts'
 import { followUnreadAnswersStep, installImClient, subscribeImEvents } from './startup/im.ts'
+import { linkWebManifest } from './startup/manifest-link.ts'
 import { installPictureFallback } from './startup/pictures.ts'
 import { registerServiceWorker } from './startup/service-worker.ts'
 import { installStore } from './startup/store.ts'
@@ -40,4 +41,5 @@ if (!import.meta.env.VITEST) {
   installUnhandledRejectionFilter(window)
   createZellikApp().mount('#app')
   registerServiceWorker()
+  linkWebManifest()
 }

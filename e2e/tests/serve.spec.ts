@@ -232,6 +232,12 @@ test.describe('installable', () => {
     }
 
     await page.goto(`${stack.appUrl}/#/pages/login/login`)
+    // the page links the manifest once it has loaded
+    const linked = page.locator('link[rel="manifest"]')
+    await expect(linked).toHaveAttribute('href', '/manifest.webmanifest')
+    expect(await linked.evaluate((link: HTMLLinkElement) => link.href)).toBe(
+      `${stack.appUrl}/manifest.webmanifest`,
+    )
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
       if (!navigator.serviceWorker.controller)

@@ -4,7 +4,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 /**
  * The app's page as the host serves it: the built index.html with the run-time settings written into it as one
  * small inline script (so the app needs no extra request before it starts), the content security policy that
- * allows exactly that script, and the page's compressed forms.
+ * allows exactly that script, the module preloads of its scripts and the page's compressed forms.
  */
 
 /** Settings the app reads at start; every one is optional and falls back to the value the app was built with. */
@@ -30,6 +30,11 @@ export interface AppPage {
   br: Buffer
   /** the content security policy of the page */
   csp: string
+  /**
+   * the page's module scripts as a Link header of module preloads, so that the browser asks for them as soon
+   * as the page's headers arrive rather than once it has parsed the page; undefined when it has none
+   */
+  link?: string
   /** the run-time settings as JSON, also served at /config.json */
   configJson: string
 }
@@ -96,6 +101,17 @@ export function contentSecurityPolicy(scriptHashes: string[], config: PublicAppC
   ].join('; ')
 }
 
+/** Module script sources of the page that can stand in a header as they are (a path, nothing to escape). */
+function moduleScripts(html: string): string[] {
+  const out: string[] = []
+  for (const [, attributes = ''] of html.matchAll(/<script\b([^>]*)>/gi)) {
+    if (!/\btype=["']?module\b/i.test(attributes)) continue
+    const src = /\bsrc=["']([^"']+)["']/i.exec(attributes)?.[1]
+    if (src && /^\/?[\w./-]+$/.test(src)) out.push(src)
+  }
+  return out
+}
+
 export function buildAppPage(indexHtml: string, config: PublicAppConfig): AppPage {
   const configJson = JSON.stringify(config)
   const script = `window.${CONFIG_GLOBAL}=${scriptSafeJson(config)}`
@@ -107,8 +123,10 @@ export function buildAppPage(indexHtml: string, config: PublicAppConfig): AppPag
     at >= 0
       ? `${indexHtml.slice(0, at)}${tag}\n    ${indexHtml.slice(at)}`
       : indexHtml.replace(/<\/head>/i, `${tag}</head>`)
+  const preloads = moduleScripts(indexHtml).map((src) => `<${src}>; rel=modulepreload`)
   return {
     html,
+    ...(preloads.length ? { link: preloads.join(', ') } : {}),
     gzip: gzipSync(html),
     br: brotliCompressSync(html),
     csp: contentSecurityPolicy([hash], config),

@@ -103,6 +103,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
       .header('cache-control', REVALIDATE)
       .header('vary', 'accept-encoding')
       .type('text/html; charset=utf-8')
+    if (page.link) void reply.header('link', page.link)
     if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(page.br)
     if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(page.gzip)
     return reply.send(page.html)

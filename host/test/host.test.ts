@@ -78,6 +78,21 @@ describe('the app page', () => {
     expect(page.html).toContain('\\u003c/script\\u003e')
   })
 
+  it('names its module scripts in a Link header of module preloads, and only those', async () => {
+    const host = await buildHost({ appDir, api: upstreamUrl, im: upstreamUrl })
+    const answer = await host.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+    await host.close()
+    expect(answer.headers.link).toBe('</assets/a.js>; rel=modulepreload')
+    const page = buildAppPage(
+      `<head><script src="/classic.js"></script><script type="module" crossorigin src="/assets/b.js"></script>
+      <script type="module" src="/assets/c d.js"></script><script type="module">1</script></head>`,
+      {},
+    )
+    // a source that would need escaping in a header is left to the page itself
+    expect(page.link).toBe('</assets/b.js>; rel=modulepreload')
+    expect(buildAppPage('<head><script src="/classic.js"></script></head>', {}).link).toBeUndefined()
+  })
+
   it('names no other origin when the app talks only to its own', () => {
     expect(contentSecurityPolicy([], {})).toContain("connect-src 'self';")
   })
