@@ -41,8 +41,11 @@ function ensureBuild() {
   if (built.status !== 0) throw new Error('the app did not build')
 }
 
+/** Logged by the page once the first bank is painted, so that the bench need not look into the page for it. */
+const FIRST_BANK_SEEN = 'bench:first-bank'
+
 /** Installed before the app's first script: the token, and observers that keep the paint marks. */
-function prepare(token: string) {
+function prepare({ token, seen }: { token: string; seen: string }) {
   localStorage.setItem('token', JSON.stringify({ v: token }))
   const marks: Marks = {}
   ;(window as unknown as { __bench: Marks }).__bench = marks
@@ -51,8 +54,10 @@ function prepare(token: string) {
       identifier?: string
       renderTime?: number
     })[]) {
-      if (entry.identifier === 'first-bank' && !marks.firstBank)
+      if (entry.identifier === 'first-bank' && !marks.firstBank) {
         marks.firstBank = entry.renderTime || entry.startTime
+        console.info(seen)
+      }
     }
   }).observe({ type: 'element', buffered: true })
   new PerformanceObserver((list) => {
@@ -67,16 +72,20 @@ const readMarks = (page: Page) => page.evaluate(() => (window as unknown as { __
 async function firstBankLoad(browser: Browser, url: string, token: string): Promise<Marks> {
   const context = await browser.newContext(PHONE_CONTEXT)
   try {
-    await context.addInitScript(prepare, token)
+    await context.addInitScript(prepare, { token, seen: FIRST_BANK_SEEN })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // Waiting for the page's own message, not by polling it: a poll runs the driver's script in the page
+    // (tens of milliseconds on the slowed CPU), which would land inside the time being measured.
+    const seen = page.waitForEvent('console', {
+      predicate: (m) => m.text() === FIRST_BANK_SEEN,
+      timeout: 30_000,
+    })
+    // awaited below; kept from being an unhandled rejection should the navigation fail first
+    seen.catch(() => {})
     await page.goto(url)
-    await page.waitForFunction(
-      () => ((window as unknown as { __bench: Marks }).__bench.firstBank ?? 0) > 0,
-      undefined,
-      { timeout: 30_000 },
-    )
+    await seen
     // a moment for the largest paint to settle after the first bank
     await page.waitForTimeout(300)
     return await readMarks(page)

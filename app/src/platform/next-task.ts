@@ -13,3 +13,11 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/** Resolves once the browser has drawn its next frame: in the first task after that frame. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve())
+    else resolve()
+  }).then(nextTask)
+}

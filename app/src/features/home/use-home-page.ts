@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, nextTick, onMounted, reactive, ref, watch } from 'vue'
 import {
   Code,
   appBanklist,
@@ -14,13 +14,16 @@ import { isVerified } from '@zellik/contract/api/records'
 import { LOGIN_EXPIRED_TEXT, RELAUNCH_DELAY_MS } from '@/http/request'
 import { createActionHold } from '@/platform/action-hold'
 import { onHide, onLoad, onReachBottom, onShow } from '@/platform/lifecycle'
+import { afterNextFrame } from '@/platform/next-task'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { usePageScope } from '@/platform/page-scope'
+import { afterLoadWhenIdle } from '@/platform/when-idle'
 import { say } from '@/utils/notice'
 import { buildUrl } from '@/platform/url'
 import { chatEntry } from '@/utils/chat-entry'
 import { storedSysUserId, storedToken } from '@/utils/stored-state'
 import { ROUTE } from '@/platform/routes'
+import { BANK_PAGE_SIZE, firstBankPage } from './first-bank-page.ts'
 
 /**
  * The home tab: the user record check, the paged bank list with its product sheet, the quick button's
@@ -32,7 +35,7 @@ export const BANKS_LOADING_TEXT = '银行列表加载中，请稍候'
 export const NO_BANKS_TEXT = '暂无可兑换的银行'
 export const USER_LOADING_TEXT = '正在获取您的信息，请稍后再试'
 
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = BANK_PAGE_SIZE
 /** The bound-agent popup appears this long after the binding answer. */
 export const BINDING_POPUP_DELAY_MS = 3000
 export const LOGIN_INVALID_TOAST_MS = 3000
@@ -165,7 +168,9 @@ export function useIndexPage() {
   async function loadBankPage() {
     view.list = 'loading'
     try {
-      const answer = await appBanklist({ pageNum: data.pageNum, pageSize: data.pageSize })
+      const answer = await (data.pageNum === 1
+        ? firstBankPage(data.pageSize)
+        : appBanklist({ pageNum: data.pageNum, pageSize: data.pageSize }))
       if (answer.code !== Code.ok) {
         view.list = 'failed'
         return
@@ -345,11 +350,44 @@ export function useIndexPage() {
   /** One prompt at a time: the bound-agent offer waits while the real-name prompt is open. */
   const bindingOfferShown = computed(() => data.show4 && !data.cardShow)
 
+  // ── overlays and quick button ────────────────────────────────────────
+
+  /**
+   * The three overlays and the quick button are hidden at first, so they are left out of the page's first
+   * render: they are drawn once the browser is idle, or once the first bank page has been drawn, or at
+   * once when an overlay is to open, whichever comes first. An overlay opens one tick after it is drawn,
+   * so that it opens as it always does (with its animation).
+   */
+  const extras = reactive({ drawn: false, canOpen: false })
+
+  function drawExtras() {
+    if (extras.drawn) return
+    extras.drawn = true
+    void nextTick(() => (extras.canOpen = true))
+  }
+
+  watch(
+    () => data.maskStatus || data.cardShow || bindingOfferShown.value,
+    (wanted) => {
+      if (wanted) drawExtras()
+    },
+  )
+  const stopWaitingForBanks = watch(
+    () => view.list,
+    (list, before) => {
+      if (before !== 'loading' || list === 'loading') return
+      stopWaitingForBanks()
+      void afterNextFrame().then(drawExtras)
+    },
+  )
+  onMounted(() => afterLoadWhenIdle(drawExtras))
+
   return {
     data,
     view,
     pageShown,
     bindingOfferShown,
+    extras,
     entries: ENTRIES,
     openEntry,
     openBank,

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { api, closeApp, openApp, type AppDriver } from '../../harness.ts'
+import { VERIFIED_USER } from './home-user.ts'
+
+/**
+ * The home tab as the app starts at it, through the app's own page table (no stand-ins): the first bank
+ * page is asked for while the page loads, and the page takes that request instead of sending its own.
+ */
+
+afterEach(() => {
+  closeApp()
+  vi.unstubAllGlobals()
+})
+
+const bank = (id: number) => ({ id, name: `银行${id}`, icon: '', moreTitle: 1, moreTitle1: 50 })
+
+function openHome(
+  firstPage: () => unknown,
+  {
+    storage = { token: 'tok' },
+    user = VERIFIED_USER,
+  }: { storage?: Record<string, unknown>; user?: object } = {},
+) {
+  return openApp({
+    storage,
+    handlers: [
+      api('get', '/zvrkLogin/userMessage', { code: 200, data: user }),
+      api('get', '/system/bank/appBanklist', firstPage),
+      api('get', '/system/orderRecord/queryBinding', { code: 200, data: 0 }),
+    ],
+  })
+}
+
+const firstPages = (app: AppDriver) =>
+  app.sent('/system/bank/appBanklist').map((r) => `${r.query.pageNum}/${r.query.pageSize}`)
+
+describe('the home tab at start-up', () => {
+  it('sends the first bank page once and draws its answer', async () => {
+    const app = await openHome(() => ({ code: 200, rows: [bank(1), bank(2)], total: 2 }))
+    expect(app.route()).toBe('pages/index/index')
+    expect(firstPages(app)).toEqual(['1/10'])
+    expect(app.has('银行2')).toBe(true)
+    expect(app.has('没有更多了')).toBe(true)
+  })
+
+  it('shows a failed first page, and the retry is a request of its own', async () => {
+    let answer: unknown = { code: 500, msg: '系统繁忙' }
+    const app = await openHome(() => answer)
+    expect(app.has('银行列表加载失败')).toBe(true)
+    answer = { code: 200, rows: [bank(3)], total: 1 }
+    await app.tap('重新加载')
+    expect(firstPages(app)).toEqual(['1/10', '1/10'])
+    expect(app.has('银行3')).toBe(true)
+  })
+
+  it('asks for nothing ahead without a token', async () => {
+    const app = await openHome(() => ({ code: 200, rows: [bank(1)], total: 1 }), { storage: {} })
+    expect(app.toast()).toBe('登录过期，请重新登录！')
+    expect(app.requests).toEqual([])
+  })
+})
+
+describe('the overlays and the quick button', () => {
+  it('are drawn even while the first bank page is still on its way', async () => {
+    const app = await openHome(() => new Promise<never>(() => {}))
+    // the browser's next idle moment (a zero-delay timer in the test DOM, which has no idle callbacks)
+    await app.advance(1)
+    expect(app.has('一键兑换')).toBe(true)
+    await app.tap('一键兑换')
+    expect(app.toast()).toBe('银行列表加载中，请稍候')
+  })
+
+  it('are drawn at once for a prompt that is to open before them', async () => {
+    // a browser that is not idle before the prompt is wanted
+    vi.stubGlobal('requestIdleCallback', () => 0)
+    const app = await openHome(() => new Promise<never>(() => {}), { user: { ...VERIFIED_USER, idCard: '' } })
+    expect(app.has('请先认证你的个人信息,')).toBe(true)
+    await app.tap({ role: 'button', name: '关闭' })
+    await app.advance(500)
+    expect(app.has('去认证')).toBe(false)
+  })
+})
