@@ -23,6 +23,11 @@ afterEach(async () => {
 
 const me = async (app: typeof b, token: string) =>
   (await get(app, '/zvrkLogin/userMessage', token)).body as { code: number; data?: Record<string, unknown> }
+/**
+ * A request from outside that follows a write of another connection reaches the server in a later turn of the
+ * event loop than the requests already waiting; `inject` would run it in the same turn as the write.
+ */
+const laterTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 describe('two server processes on one data folder', () => {
   it('never serve a stale payout account, real name or login from their caches', async () => {
@@ -60,6 +65,7 @@ describe('two server processes on one data folder', () => {
     }
     raw.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(PLAIN)
     raw.prepare('DELETE FROM users WHERE phone = ?').run(UNVERIFIED)
+    await laterTurn()
     for (const app of [a.app, b]) {
       expect((await me(app, plain)).code).toBe(401)
       expect((await me(app, unverified)).code).toBe(401)
