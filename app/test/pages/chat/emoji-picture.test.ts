@@ -22,9 +22,18 @@ describe('emoji picture classes', () => {
   })
 
   it('writes the rules again into a new sheet once the old one has left the page', () => {
-    emojiPictureClass('/assets/1f642.svg')
+    const smile = drawn('/assets/1f642.svg')
+    const cry = drawn('/assets/1f62d.svg')
+    document.body.append(smile, cry)
     document.querySelector('style[data-emoji-pictures]')!.remove()
+    // a picture drawn first into the new sheet takes no class already given to another
+    const laugh = drawn('/assets/1f602.svg')
+    expect(emojiPicture(laugh)).toBe('url("/assets/1f602.svg")')
+    expect(emojiPicture(smile)).toBe('url("/assets/1f642.svg")')
+    expect(emojiPicture(cry)).toBe('url("/assets/1f62d.svg")')
     expect(emojiPicture(drawn('/assets/1f642.svg'))).toBe('url("/assets/1f642.svg")')
+    smile.remove()
+    cry.remove()
   })
 
   it.each([

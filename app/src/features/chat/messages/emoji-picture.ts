@@ -15,13 +15,16 @@ export function cssString(text: string): string {
   return `"${text.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`
 }
 
+const rule = (name: string, src: string) => `.${name}{background-image:url(${cssString(src)})}`
+
 function styleSheet(): CSSStyleSheet {
   if (!holder?.isConnected) {
     holder = document.createElement('style')
     holder.dataset.emojiPictures = ''
     document.head.append(holder)
-    // a sheet made anew (the old one was taken out of the page) holds none of the rules written before
-    classes.clear()
+    // a sheet made anew (the old one was taken out of the page) gets every rule again, so that the classes
+    // already given keep drawing their pictures
+    for (const [src, name] of classes) holder.sheet!.insertRule(rule(name, src), holder.sheet!.cssRules.length)
   }
   return holder.sheet!
 }
@@ -32,7 +35,7 @@ export function emojiPictureClass(src: string): string {
   const known = classes.get(src)
   if (known) return known
   const name = `${CLASS_PREFIX}${classes.size}`
-  rules.insertRule(`.${name}{background-image:url(${cssString(src)})}`, rules.cssRules.length)
+  rules.insertRule(rule(name, src), rules.cssRules.length)
   classes.set(src, name)
   return name
 }
