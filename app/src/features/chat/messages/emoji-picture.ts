@@ -24,7 +24,8 @@ function styleSheet(): CSSStyleSheet {
     document.head.append(holder)
     // a sheet made anew (the old one was taken out of the page) gets every rule again, so that the classes
     // already given keep drawing their pictures
-    for (const [src, name] of classes) holder.sheet!.insertRule(rule(name, src), holder.sheet!.cssRules.length)
+    for (const [src, name] of classes)
+      holder.sheet!.insertRule(rule(name, src), holder.sheet!.cssRules.length)
   }
   return holder.sheet!
 }
