@@ -102,15 +102,30 @@ async function settle(page: Page) {
 
 /** Serious and critical WCAG 2.2 A/AA findings, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
-  // a toast or dialog still fading in or out is measured as it will stand, not half transparent
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze()
+  // counts the animations and transitions that start, so that a check one of them overlapped is made again
+  await page.evaluate(() => {
+    const w = window as unknown as { __motionStarts?: number }
+    if (w.__motionStarts !== undefined) return
+    w.__motionStarts = 0
+    for (const type of ['animationstart', 'transitionstart'])
+      document.addEventListener(type, () => (w.__motionStarts! += 1), true)
+  })
+  const starts = () => page.evaluate(() => (window as unknown as { __motionStarts: number }).__motionStarts)
+  const analyse = () =>
+    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
+  let result: Awaited<ReturnType<typeof analyse>>
+  for (let attempt = 1; ; attempt++) {
+    // a toast or dialog still fading in or out is measured as it will stand, not half transparent
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    )
+    const before = await starts()
+    result = await analyse()
+    // a toast that began to fade while the page was read is read again once it stands still
+    if ((await starts()) === before || attempt === 3) break
+  }
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
