@@ -157,7 +157,7 @@ export const useConversationStore = defineStore('conversation', {
         if (known.has(message.ID) || holds(this.currentMessageList, message.ID)) continue
         known.add(message.ID)
         // the answer being written has been sent
-        if (message.flow === 'in') this.endPeerTyping()
+        if (message.flow === 'in' && this.peerTyping) this.endPeerTyping()
         this.currentMessageList.push(withSegments(message))
       }
       this.newestAppended()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { cssString, emojiPictureClass } from '../../../src/features/chat/messages/emoji-picture.ts'
+import { emojiName, emojiSrc } from '../../../src/store/emoji/emoji-table.ts'
 import { emojiPicture } from './chat-driver.ts'
 
 /** An element carrying the class of a picture, as an emoji of a text message does. */
@@ -19,6 +20,20 @@ describe('emoji picture classes', () => {
     expect(emojiPictureClass('/assets/1f642.svg')).toBe(a)
     expect(document.querySelectorAll('style[data-emoji-pictures]')).toHaveLength(1)
     expect(emojiPicture(drawn('/assets/1f62d.svg'))).toBe('url("/assets/1f62d.svg")')
+  })
+
+  it('leaves the sheet as it is when a picture of the emoji table is drawn for the first time', () => {
+    const [first, ...others] = emojiName.map((name) => emojiSrc(name)!)
+    drawn(first!)
+    const holder = document.querySelector<HTMLStyleElement>('style[data-emoji-pictures]')!
+    const written = Array.from(holder.sheet!.cssRules, (r) => r.cssText)
+    // changing a sheet makes the page work out every element's style again, however long the chat is
+    const emoji = others.map(drawn)
+    expect(Array.from(holder.sheet!.cssRules, (r) => r.cssText)).toEqual(written)
+    emoji.forEach((el, i) => expect(emojiPicture(el)).toBe(`url("${others[i]}")`))
+    // a picture outside the table still gets its rule when it is first drawn
+    expect(emojiPicture(drawn('/assets/outside-the-table.svg'))).toBe('url("/assets/outside-the-table.svg")')
+    expect(holder.sheet!.cssRules).toHaveLength(written.length + 1)
   })
 
   it('writes the rules again into a new sheet once the old one has left the page', () => {
