@@ -19,6 +19,7 @@ export default defineConfig({
     imSigningSecrets(),
     vantIcons({
       sheet: fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url)),
+      moreSheet: fileURLToPath(new URL('./src/styles/vant-icons-more.css', import.meta.url)),
       sourceDir: fileURLToPath(new URL('./src', import.meta.url)),
     }),
     // the app carries the contract's routes, not the schemas the server checks
