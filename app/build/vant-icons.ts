@@ -72,17 +72,33 @@ function namesUsed(dir: string): Set<string> {
   return names
 }
 
-/** The icon names written in one component's source. */
+/**
+ * The icon names written in one component's source: on the kit's tags (`<van-icon>`, `<van-field>`, …) and on
+ * the kit's components imported by name (`import { Icon } from 'vant'`, then `<Icon>`).
+ */
 function namesIn(source: string): Set<string> {
   const names = new Set<string>()
-  const kitTag = /<van-([a-z-]+)\b([^>]*)>/g
+  const imported = new Map<string, string>()
+  for (const [, list = ''] of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)) {
+    for (const entry of list.split(',')) {
+      const [kit, local = kit] = entry.trim().split(/\s+as\s+/)
+      if (kit && local && !kit.startsWith('type ')) imported.set(local, kebab(kit))
+    }
+  }
+  const tag = /<([A-Za-z][\w-]*)\b([^>]*)>/g
   const iconProp = /\s(?:left-icon|right-icon|close-icon|clear-icon|upload-icon|icon)="([a-z][a-z0-9-]*)"/g
-  for (const [, tag, attributes = ''] of source.matchAll(kitTag)) {
+  for (const [, written = '', attributes = ''] of source.matchAll(tag)) {
+    const kit = written.startsWith('van-') ? written.slice(4) : imported.get(written)
+    if (!kit) continue
     const found = [...attributes.matchAll(iconProp)].map((m) => m[1])
-    if (tag === 'icon') found.push(/\sname="([a-z][a-z0-9-]*)"/.exec(attributes)?.[1])
+    if (kit === 'icon') found.push(/\sname="([a-z][a-z0-9-]*)"/.exec(attributes)?.[1])
     for (const name of found) if (name) names.add(name)
   }
   return names
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase())
 }
 
 function* walk(dir: string): Generator<string> {

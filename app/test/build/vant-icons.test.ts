@@ -47,9 +47,18 @@ describe('the second icon sheet', () => {
     const more = component('More.vue', '<van-uploader upload-icon="clear" />')
     const first = component('First.vue', '<van-popup close-icon="cross" />')
     const none = component('None.vue', '<div class="x" />')
+    const imported = join(src, 'Imported.vue')
+    writeFileSync(
+      imported,
+      `<script setup>\nimport { Icon } from 'vant'\n</script>\n<template><Icon name="arrow" /></template>\n`,
+    )
+    const ours = component('Ours.vue', '<Icon name="arrow" /><ProductRow icon="clear" />')
     expect(transformed(more)).toContain(`import ${JSON.stringify(moreSheet)}`)
     expect(transformed(first)).toBeNull()
     expect(transformed(none)).toBeNull()
+    // the kit's component imported by name is read as its tag; a component of our own of that name is not
+    expect(transformed(imported)).toContain(`import ${JSON.stringify(moreSheet)}`)
+    expect(transformed(ours)).toBeNull()
     expect(transformed(`${more}?vue&type=style&index=0&lang.css`)).toBeNull()
   })
 
