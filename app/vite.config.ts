@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { endpointRoutes } from './build/endpoint-routes.ts'
 import { imSigningSecrets } from './build/im-signing.ts'
 import { inlineEntryCss } from './build/inline-entry-css.ts'
 import { installableApp } from './build/pwa.ts'
@@ -18,8 +19,11 @@ export default defineConfig({
     imSigningSecrets(),
     vantIcons({
       sheet: fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url)),
+      moreSheet: fileURLToPath(new URL('./src/styles/vant-icons-more.css', import.meta.url)),
       sourceDir: fileURLToPath(new URL('./src', import.meta.url)),
     }),
+    // the app carries the contract's routes, not the schemas the server checks
+    endpointRoutes(),
     vue(),
     // Vant components are imported on demand, with their styles, by the pages that use them
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

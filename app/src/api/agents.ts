@@ -1,4 +1,4 @@
-import { endpoints } from '@zellik/contract/api/endpoints'
+import { agents } from '@zellik/contract/api/endpoints/agents'
 import { call, callRecord } from './call.ts'
 import { isRecord, recordsOf } from './normalise.ts'
 import { imUserSigShape, presenceEntryShape } from './shapes.ts'
@@ -8,7 +8,7 @@ import type { AgentStatusMap, Envelope, ImUserSig, PresenceAnswer } from './type
 
 /** `list` is the agent accounts joined with ","; `data` maps each to 0 (idle) or busy. */
 export async function findCustomerStatus(accounts: readonly string[]): Promise<Envelope<AgentStatusMap>> {
-  const answer = await call(endpoints.findCustomerStatus, {
+  const answer = await call(agents.findCustomerStatus, {
     list: accounts.join(','),
   })
   const { data, ...envelope } = answer
@@ -23,12 +23,12 @@ export async function findCustomerStatus(accounts: readonly string[]): Promise<E
 
 /** Binds the user to the agent; only `code` is read. */
 export function bindingCustomer(customerName: string): Promise<Envelope> {
-  return call(endpoints.bindingCustomer, { customerName })
+  return call(agents.bindingCustomer, { customerName })
 }
 
 /** The user's IM signature, made by the server, so the app carries no signing key. */
 export function imUserSig(): Promise<Envelope<ImUserSig>> {
-  return callRecord(endpoints.imUserSig, imUserSigShape)
+  return callRecord(agents.imUserSig, imUserSigShape)
 }
 
 export type PresenceEnvelope = Envelope<PresenceAnswer> & PresenceAnswer
@@ -38,7 +38,7 @@ export type PresenceEnvelope = Envelope<PresenceAnswer> & PresenceAnswer
  * read from beside `code`, or from `data` when the server wraps it.
  */
 export async function imQueryState(accounts: readonly string[]): Promise<PresenceAnswer & { code: number }> {
-  const answer = await call(endpoints.imQueryState, {
+  const answer = await call(agents.imQueryState, {
     To_Account: [...accounts],
   })
   const inner = isRecord(answer.data) && 'ErrorCode' in answer.data ? answer.data : answer

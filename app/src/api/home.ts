@@ -1,4 +1,5 @@
-import { endpoints } from '@zellik/contract/api/endpoints'
+import { agents } from '@zellik/contract/api/endpoints/agents'
+import { catalogue } from '@zellik/contract/api/endpoints/catalogue'
 import { call, callList, callRecords, callValue } from './call.ts'
 import { bankShape, cardShape, productShape } from './shapes.ts'
 import type { BankRecord, CardRecord, Envelope, ListEnvelope, ProductRecord } from './types.ts'
@@ -6,24 +7,24 @@ import type { BankRecord, CardRecord, Envelope, ListEnvelope, ProductRecord } fr
 /** The home tab's banks, products and agent binding, and the bank product list. */
 
 export function appBanklist(query: { pageNum: number; pageSize: number }): Promise<ListEnvelope<BankRecord>> {
-  return callList(endpoints.appBanklist, bankShape, query)
+  return callList(catalogue.appBanklist, bankShape, query)
 }
 
 export function appCPlist(bankId: number): Promise<ListEnvelope<ProductRecord>> {
-  return callList(endpoints.appCPlist, productShape, { bankId })
+  return callList(catalogue.appCPlist, productShape, { bankId })
 }
 
 /** `data` is the bound agent's account, or 0 / empty when there is none. */
 export function queryBinding(): Promise<Envelope<string | number>> {
-  return callValue(endpoints.queryBinding, 'numeric')
+  return callValue(agents.queryBinding, 'numeric')
 }
 
 /** Ends the user's binding to the agent; only `code` is read. */
 export function cancelBinding(): Promise<Envelope> {
-  return call(endpoints.cancelBinding)
+  return call(agents.cancelBinding)
 }
 
 /** The cards of one bank, in `data`. */
 export function cardListByBank(bankId: number): Promise<Envelope<CardRecord[]>> {
-  return callRecords(endpoints.cardListByBank, cardShape, { bankId })
+  return callRecords(catalogue.cardListByBank, cardShape, { bankId })
 }

@@ -1,4 +1,4 @@
-import { endpoints } from '@zellik/contract/api/endpoints'
+import { signIn } from '@zellik/contract/api/endpoints/sign-in'
 import { bearerHeader, directJson, jsonHeader } from '../http/direct.ts'
 import type {
   AccountResetBody,
@@ -17,44 +17,44 @@ import type {
 
 /** A captcha id, `uuid` beside `code`, sent with the next login or registration. */
 export function captchaImage(): Promise<CaptchaAnswer> {
-  return directJson(endpoints.captchaImage, jsonHeader)
+  return directJson(signIn.captchaImage, jsonHeader)
 }
 
 /** Sends the login SMS code; the answer's `msg` is shown whatever its `code`. */
 export function sendLoginSms(mobile: string): Promise<Envelope> {
-  return directJson(endpoints.sendLoginSms, jsonHeader, { mobile })
+  return directJson(signIn.sendLoginSms, jsonHeader, { mobile })
 }
 
 export function login(body: LoginBody): Promise<TokenAnswer> {
-  return directJson(endpoints.login, jsonHeader, body)
+  return directJson(signIn.login, jsonHeader, body)
 }
 
 /** Ends the stored login on the server (signing out); the caller neither waits for nor reads the answer. */
 export function logout(): Promise<Envelope> {
-  return directJson(endpoints.logout, { ...bearerHeader(), ...jsonHeader }, {})
+  return directJson(signIn.logout, { ...bearerHeader(), ...jsonHeader }, {})
 }
 
 /** Sends the registration SMS code. */
 export function sendRegisterSms(mobile: string): Promise<Envelope> {
-  return directJson(endpoints.sendRegisterSms, jsonHeader, { mobile })
+  return directJson(signIn.sendRegisterSms, jsonHeader, { mobile })
 }
 
 /** Code 200: a new account; 207: the number already has one. Both carry `token`. */
 export function userRegister(body: RegisterBody): Promise<TokenAnswer> {
-  return directJson(endpoints.userRegister, jsonHeader, body)
+  return directJson(signIn.userRegister, jsonHeader, body)
 }
 
 /** Sends the binding's SMS code for a pending WeChat sign-in; the answer's `msg` is shown whatever its `code`. */
 export function sendBindSms(mobile: string, openId: string): Promise<Envelope> {
-  return directJson(endpoints.sendBindSms, jsonHeader, { mobile, openId })
+  return directJson(signIn.sendBindSms, jsonHeader, { mobile, openId })
 }
 
 /** Links a WeChat open id to a phone proved by its SMS code. Code 200 carries the token in `data`; 204: no account. */
 export function weChatLoginUserPhone(body: PhoneBindingBody): Promise<Envelope<string>> {
-  return directJson(endpoints.weChatLoginUserPhone, jsonHeader, body)
+  return directJson(signIn.weChatLoginUserPhone, jsonHeader, body)
 }
 
 /** Moves an account to a new login phone. */
 export function resetAccount(body: AccountResetBody): Promise<Envelope> {
-  return directJson(endpoints.resetAccount, jsonHeader, body)
+  return directJson(signIn.resetAccount, jsonHeader, body)
 }

@@ -1,4 +1,4 @@
-import { endpoints } from '@zellik/contract/api/endpoints'
+import { orders } from '@zellik/contract/api/endpoints/orders'
 import { call, callList, callRecord } from './call.ts'
 import { besideFields } from './normalise.ts'
 import { messageSessionShape, orderFieldLabelsShape, orderShape } from './shapes.ts'
@@ -18,29 +18,29 @@ import type {
 
 /** The labels of the product's extra fields (`field1`, `field2`). */
 export function orderFields(cardId: string | number): Promise<Envelope<OrderFieldLabels>> {
-  return callRecord(endpoints.orderFields, orderFieldLabelsShape, { cardId })
+  return callRecord(orders.orderFields, orderFieldLabelsShape, { cardId })
 }
 
 /** `data.kefu` is the agent assigned to the user's conversation. */
 export function getMesageSession(): Promise<Envelope<MessageSession>> {
-  return callRecord(endpoints.getMesageSession, messageSessionShape)
+  return callRecord(orders.getMesageSession, messageSessionShape)
 }
 
 export async function addOrder(body: OrderBody): Promise<AddOrderAnswer> {
-  const answer = await call(endpoints.addOrder, body)
+  const answer = await call(orders.addOrder, body)
   return besideFields(answer, { orderSn: 'text', data: 'numeric' }) as unknown as AddOrderAnswer
 }
 
 /** Asked after a successful order; only `code` is read. */
 export function getCustomerIds(): Promise<Envelope> {
-  return call(endpoints.getCustomerIds)
+  return call(orders.getCustomerIds)
 }
 
 /** A page of the user's points orders. The list writes its method "get": a GET without "Accept". */
 export function userOrderList(query: OrderListQuery): Promise<ListEnvelope<OrderRecord>> {
-  return callList(endpoints.userOrderList, orderShape, query)
+  return callList(orders.userOrderList, orderShape, query)
 }
 
 export function addFeedBack(body: FeedbackBody): Promise<Envelope> {
-  return call(endpoints.addFeedBack, body)
+  return call(orders.addFeedBack, body)
 }

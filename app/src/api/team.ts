@@ -1,4 +1,5 @@
-import { endpoints } from '@zellik/contract/api/endpoints'
+import { team } from '@zellik/contract/api/endpoints/team'
+import { user } from '@zellik/contract/api/endpoints/user'
 import { call, callList, callRecord } from './call.ts'
 import {
   clientListShape,
@@ -27,41 +28,41 @@ import type {
 
 /** `userId` is the stored system id, the empty text when none is stored. */
 export function myTeamDetails(userId: number | string): Promise<Envelope<TeamSummary>> {
-  return callRecord(endpoints.myTeamDetails, teamSummaryShape, { userId })
+  return callRecord(team.myTeamDetails, teamSummaryShape, { userId })
 }
 
 export function teamList(query: { pageNum: number; pageSize: number }): Promise<ListEnvelope<TeamMember>> {
-  return callList(endpoints.teamList, teamMemberShape, query)
+  return callList(team.teamList, teamMemberShape, query)
 }
 
 export function myTeamDetailsDetail(userId: number): Promise<Envelope<MemberMonthFigures>> {
-  return callRecord(endpoints.myTeamDetailsDetail, memberMonthShape, { userId })
+  return callRecord(team.myTeamDetailsDetail, memberMonthShape, { userId })
 }
 
 /** `data.userName` is the member's phone number. */
 export function userbyPhone(userId: number): Promise<Envelope<MemberPhone>> {
-  return callRecord(endpoints.userbyPhone, memberPhoneShape, { userId })
+  return callRecord(team.userbyPhone, memberPhoneShape, { userId })
 }
 
 /** Subordinates already given a reward. */
 export function alreadyTeam(): Promise<ListEnvelope<Subordinate>> {
-  return callList(endpoints.alreadyTeam, subordinateShape)
+  return callList(team.alreadyTeam, subordinateShape)
 }
 
 /** Subordinates not yet given a reward. */
 export function inquiryTeam(): Promise<ListEnvelope<Subordinate>> {
-  return callList(endpoints.inquiryTeam, subordinateShape)
+  return callList(team.inquiryTeam, subordinateShape)
 }
 
 export function upFirst(body: RewardBody): Promise<Envelope> {
-  return call(endpoints.upFirst, body)
+  return call(team.upFirst, body)
 }
 
 /** The user's referrer in `data.dad`; the screen always sends `userId` 1. */
 export function contactThePromoter(): Promise<Envelope<ReferrerAnswer>> {
-  return callRecord(endpoints.contactThePromoter, referrerAnswerShape, { userId: 1 })
+  return callRecord(user.contactThePromoter, referrerAnswerShape, { userId: 1 })
 }
 
 export function myClients(type: ClientGroup): Promise<Envelope<ClientList>> {
-  return callRecord(endpoints.myClients, clientListShape, { type })
+  return callRecord(team.myClients, clientListShape, { type })
 }

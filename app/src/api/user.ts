@@ -1,4 +1,4 @@
-import { endpoints } from '@zellik/contract/api/endpoints'
+import { user } from '@zellik/contract/api/endpoints/user'
 import { call, callRecord, callValue } from './call.ts'
 import { personalInformationShape, userRecordShape } from './shapes.ts'
 import type {
@@ -14,21 +14,21 @@ import type {
 
 /** `data` is the user record; the home screen also acts on code 405. */
 export function userMessage(): Promise<Envelope<UserRecord>> {
-  return callRecord(endpoints.userMessage, userRecordShape)
+  return callRecord(user.userMessage, userRecordShape)
 }
 
 export function personalInformation(): Promise<Envelope<PersonalInformation>> {
-  return callRecord(endpoints.personalInformation, personalInformationShape)
+  return callRecord(user.personalInformation, personalInformationShape)
 }
 
 /** `data` is the user's level text. */
 export function getLevel(): Promise<Envelope<string>> {
-  return callValue(endpoints.getLevel, 'text')
+  return callValue(user.getLevel, 'text')
 }
 
 /** First real-name verification. */
 export function adduserMessage(body: IdentityBody): Promise<Envelope> {
-  return call(endpoints.adduserMessage, body)
+  return call(user.adduserMessage, body)
 }
 
 /**
@@ -36,5 +36,5 @@ export function adduserMessage(body: IdentityBody): Promise<Envelope> {
  * the real-name verification in update mode. Only `code` is read.
  */
 export function adduserYhMessage(body: AlipayBody | BankCardBody | IdentityBody): Promise<Envelope> {
-  return call(endpoints.adduserYhMessage, body)
+  return call(user.adduserYhMessage, body)
 }

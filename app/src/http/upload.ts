@@ -1,4 +1,4 @@
-import { endpoints } from '@zellik/contract/api/endpoints'
+import { files } from '@zellik/contract/api/endpoints/files'
 import type { Envelope } from '@zellik/contract/api/envelope'
 import { config } from '../config.ts'
 import { uploadFile, type Progress } from '../platform/network.ts'
@@ -12,7 +12,7 @@ import { baseUrl } from './request.ts'
  * and `fileName`.
  */
 
-export const UPLOAD_PATH = endpoints.upload.path
+export const UPLOAD_PATH = files.upload.path
 export const UPLOAD_FIELD = 'file'
 export const UPLOAD_FAILED_TEXT = '上传失败，请稍后重试'
 

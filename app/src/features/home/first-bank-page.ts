@@ -1,4 +1,5 @@
-import { appBanklist, type BankRecord, type ListEnvelope } from '@/api'
+import { appBanklist } from '@/api/home'
+import type { BankRecord, ListEnvelope } from '@/api/types'
 import { storedToken } from '@/utils/stored-state'
 
 /**

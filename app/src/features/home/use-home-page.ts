@@ -1,15 +1,8 @@
 import { computed, nextTick, onMounted, reactive, ref, watch } from 'vue'
-import {
-  Code,
-  appBanklist,
-  appCPlist,
-  cancelBinding,
-  queryBinding,
-  userMessage,
-  type BankRecord,
-  type ProductRecord,
-  type UserRecord,
-} from '@/api'
+import { appBanklist, appCPlist, cancelBinding, queryBinding } from '@/api/home'
+import type { BankRecord, ProductRecord, UserRecord } from '@/api/types'
+import { userMessage } from '@/api/user'
+import { Code } from '@zellik/contract/api/envelope'
 import { isVerified } from '@zellik/contract/api/records'
 import { LOGIN_EXPIRED_TEXT, RELAUNCH_DELAY_MS } from '@/http/request'
 import { createActionHold } from '@/platform/action-hold'
