@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { defineStore } from 'pinia'
 import type { App } from 'vue'
 import { EVENT, MSG_CUSTOM, TYPES } from '../im/constants.ts'
@@ -10,8 +11,8 @@ import { eventBus } from '../utils/event-bus.ts'
  * nothing new of the app's own should read it.
  *
  * - the global properties of every component: `$bus` (the event bus; the call signalling emits `isCalling`,
- *   `onRefuse`, `onCall`, `onClose` and `onBusy` on it with no listener of ours), `$dayjs` (set by the
- *   date library's start-up step once its chunk has loaded, startup/date.ts), `$im`, `$TIM`, `$MSG_CUSTOM` (`$http` stays with the request service, which offers it beside `useRequestService()`);
+ *   `onRefuse`, `onCall`, `onClose` and `onBusy` on it with no listener of ours), `$dayjs`, `$im`, `$TIM`,
+ *   `$MSG_CUSTOM` (`$http` stays with the request service, which offers it beside `useRequestService()`);
  * - the `root` store (`height`) and the `group` store (the IM client's group list; the chat is one-to-one);
  * - the `global` store's `isCalling` and `setCalling`, kept in that store with its IM state: no screen of
  *   this app starts a call, so a call is never in progress here;
@@ -23,6 +24,7 @@ import { eventBus } from '../utils/event-bus.ts'
 export function installUnreadGlobals(app: App): void {
   const shared = app.config.globalProperties
   shared.$bus = eventBus
+  shared.$dayjs = dayjs
   onImClient((client) => (shared.$im = client))
   shared.$TIM = { EVENT, TYPES }
   shared.$MSG_CUSTOM = MSG_CUSTOM
