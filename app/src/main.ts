@@ -1,5 +1,3 @@
-// first of all: the first screen's data is on its way while the rest of the app is evaluated
-import './startup/send-ahead.ts'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installRequestService } from './http/install.ts'

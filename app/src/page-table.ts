@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import HomePage from './features/home/HomePage.vue'
+import { askFirstBankPageEarly } from './features/home/first-bank-page.ts'
 import { PAGE_FILES } from './page-files.ts'
 import { nextTask } from './platform/next-task.ts'
 import { installPages, type Loader } from './platform/pages.ts'
@@ -9,14 +10,14 @@ import { ROUTE_PATH, type RouteName } from './platform/routes.ts'
  * The route table's pages: each route's address opens the page component its feature folder holds. Every page
  * is its own chunk, loaded when it is first opened, except the home page, where the app starts: it is part of
  * the main script, so that the first screen needs no further requests. It is drawn in a task of its own, after
- * the start-up's, so that neither task holds the browser for long; it does not wait for its first bank page,
- * which the main script sent ahead (startup/send-ahead.ts), so that a slow answer never holds back the
- * page's first paint.
+ * the start-up's, so that neither task holds the browser for long. Its first bank page is asked for as its
+ * loading starts (the page does not wait for it), so that the answer is on its way while the page is drawn.
  */
 
 const modules: Record<string, Loader> = {
   ...import.meta.glob<{ default: Component }>(['./features/**/*Page.vue', '!./features/home/HomePage.vue']),
   [`./${PAGE_FILES.home}`]: async () => {
+    askFirstBankPageEarly()
     await nextTask()
     return { default: HomePage }
   },

@@ -62,49 +62,7 @@ function parseBody(text: string): unknown {
   }
 }
 
-/**
- * Requests sent ahead of the code that will ask for them (the first screen's data, sent while the app's code
- * is still being evaluated), by what identifies them. The first request with the same method, address,
- * query or body, headers and response type takes the one sent ahead instead of sending its own; it is taken
- * once, so any later one (a retry, a refresh) is sent anew.
- */
-const sentAhead = new Map<string, Promise<RequestSuccess>>()
-
-function requestKey(options: RequestOptions): string {
-  const method = (options.method || 'GET').toUpperCase()
-  const isGet = method === 'GET'
-  return JSON.stringify([
-    method,
-    isGet ? withQuery(options.url, options.data) : options.url,
-    isGet ? null : (options.data ?? {}),
-    options.header ?? {},
-    options.responseType ?? 'text',
-  ])
-}
-
-/** Sends a request now for whoever asks for the same one first (see `sentAhead`). */
-export function requestAhead(options: RequestOptions): void {
-  const key = requestKey(options)
-  if (sentAhead.has(key)) return
-  const sent = send(options)
-  // a failure is the taker's to handle; until it is taken it is not unhandled
-  sent.catch(() => {})
-  sentAhead.set(key, sent)
-}
-
-export function request(options: RequestOptions): Promise<RequestSuccess> {
-  if (sentAhead.size > 0) {
-    const key = requestKey(options)
-    const ahead = sentAhead.get(key)
-    if (ahead) {
-      sentAhead.delete(key)
-      return ahead
-    }
-  }
-  return send(options)
-}
-
-async function send(options: RequestOptions): Promise<RequestSuccess> {
+export async function request(options: RequestOptions): Promise<RequestSuccess> {
   const method = (options.method || 'GET').toUpperCase()
   const isGet = method === 'GET'
   const url = isGet ? withQuery(options.url, options.data) : options.url

@@ -23,7 +23,7 @@ import { buildUrl } from '@/platform/url'
 import { chatEntry } from '@/utils/chat-entry'
 import { storedSysUserId, storedToken } from '@/utils/stored-state'
 import { ROUTE } from '@/platform/routes'
-import { BANK_PAGE_SIZE } from './first-bank-ahead.ts'
+import { BANK_PAGE_SIZE, firstBankPage } from './first-bank-page.ts'
 
 /**
  * The home tab: the user record check, the paged bank list with its product sheet, the quick button's
@@ -168,7 +168,9 @@ export function useIndexPage() {
   async function loadBankPage() {
     view.list = 'loading'
     try {
-      const answer = await appBanklist({ pageNum: data.pageNum, pageSize: data.pageSize })
+      const answer = await (data.pageNum === 1
+        ? firstBankPage(data.pageSize)
+        : appBanklist({ pageNum: data.pageNum, pageSize: data.pageSize }))
       if (answer.code !== Code.ok) {
         view.list = 'failed'
         return

@@ -1,20 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sendFirstBankPageAhead } from '../../../src/features/home/first-bank-ahead.ts'
-import { storedToken } from '../../../src/utils/stored-state.ts'
 import { api, closeApp, openApp, type AppDriver } from '../../harness.ts'
-import { mockServer } from '../../mock-server.ts'
 import { VERIFIED_USER } from './home-user.ts'
 
 /**
- * The home tab as the app starts at it, through the app's own page table (no stand-ins). The main script
- * sends the first bank page ahead, before the app is made; the page takes that request instead of sending
- * its own.
+ * The home tab as the app starts at it, through the app's own page table (no stand-ins): the first bank
+ * page is asked for while the page loads, and the page takes that request instead of sending its own.
  */
 
 afterEach(() => {
   closeApp()
   vi.unstubAllGlobals()
-  vi.restoreAllMocks()
 })
 
 const bank = (id: number) => ({ id, name: `银行${id}`, icon: '', moreTitle: 1, moreTitle1: 50 })
@@ -62,71 +57,6 @@ describe('the home tab at start-up', () => {
     const app = await openHome(() => ({ code: 200, rows: [bank(1)], total: 1 }), { storage: {} })
     expect(app.toast()).toBe('登录过期，请重新登录！')
     expect(app.requests).toEqual([])
-  })
-})
-
-describe('the first bank page sent ahead', () => {
-  const HOME = '#/pages/index/index'
-
-  /** Sends the first bank page ahead as the main script does, counting the requests that reach the server. */
-  function sendAhead(rows: unknown[]) {
-    let arrived = 0
-    const answer = () => {
-      arrived += 1
-      return { code: 200, rows, total: rows.length }
-    }
-    storedToken.set('tok')
-    mockServer.use(api('get', '/system/bank/appBanklist', answer))
-    sendFirstBankPageAhead(HOME)
-    return { answer, arrivals: () => arrived }
-  }
-
-  it('is taken by the home page, which sends none of its own', async () => {
-    const server = sendAhead([bank(7), bank(8)])
-    const app = await openHome(server.answer)
-    expect(app.has('银行8')).toBe(true)
-    expect(server.arrivals()).toBe(1)
-  })
-
-  it('is taken once: the retry after a failed answer is a request of its own', async () => {
-    storedToken.set('tok')
-    let answer: unknown = { code: 500, msg: '系统繁忙' }
-    let arrived = 0
-    const firstPage = () => {
-      arrived += 1
-      return answer
-    }
-    mockServer.use(api('get', '/system/bank/appBanklist', firstPage))
-    sendFirstBankPageAhead(HOME)
-    const app = await openHome(firstPage)
-    expect(app.has('银行列表加载失败')).toBe(true)
-    expect(arrived).toBe(1)
-    answer = { code: 200, rows: [bank(9)], total: 1 }
-    await app.tap('重新加载')
-    expect(app.has('银行9')).toBe(true)
-    expect(arrived).toBe(2)
-  })
-
-  it.each([
-    ['without a token', '', HOME],
-    ['for a start at another page', 'tok', '#/pages/mine/mine'],
-    ['for a start at the registration page', 'tok', '#/pages/login/register?vcode=1'],
-  ])('is not sent %s', (_, token, hash) => {
-    const sent = vi.spyOn(globalThis, 'fetch')
-    if (token) storedToken.set(token)
-    else storedToken.remove()
-    sendFirstBankPageAhead(hash)
-    expect(sent).not.toHaveBeenCalled()
-  })
-
-  it('is sent for a start at the bare address, which opens home', () => {
-    const sent = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}))
-    storedToken.set('tok-bare')
-    sendFirstBankPageAhead('')
-    expect(sent).toHaveBeenCalledTimes(1)
-    expect(String(sent.mock.calls[0]?.[0])).toContain(
-      '/prod-api/system/bank/appBanklist?pageNum=1&pageSize=10',
-    )
   })
 })
 
