@@ -14,6 +14,7 @@ import {
   type UserProfile,
 } from '../im/types.ts'
 import { decodeElement, type DisplaySegment } from './decode-element.ts'
+import { MessageIndex } from './message-index.ts'
 import { useGlobalStore } from './global.ts'
 
 /**
@@ -62,12 +63,8 @@ function idsOf(list: readonly StoreMessage[]): Set<string> {
   return ids
 }
 
-/** Whether a list holds a message of this ID: the plain records compared, newest first. */
-function holds(list: readonly StoreMessage[], id: string): boolean {
-  const raw = toRaw(list)
-  for (let i = raw.length - 1; i >= 0; i--) if (raw[i]!.ID === id) return true
-  return false
-}
+/** The IDs the current list holds, for the check of each arrival. */
+const held = new MessageIndex<StoreMessage>()
 
 /** A message with its display segments: plain, read-only data, with no reactive view of each segment. */
 function withSegments(message: StoreMessage): StoreMessage {
@@ -154,16 +151,16 @@ export const useConversationStore = defineStore('conversation', {
     receiveMessage(list: StoreMessage[]) {
       const known = new Set<string>()
       for (const message of list ?? []) {
-        if (known.has(message.ID) || holds(this.currentMessageList, message.ID)) continue
+        if (known.has(message.ID) || held.holds(this.currentMessageList, message.ID)) continue
         known.add(message.ID)
         // the answer being written has been sent
         if (message.flow === 'in' && this.peerTyping) this.endPeerTyping()
-        this.currentMessageList.push(withSegments(message))
+        held.append(this.currentMessageList, withSegments(message))
       }
       this.newestAppended()
     },
     sendMessage(message: StoreMessage) {
-      this.currentMessageList.push(withSegments(message))
+      held.append(this.currentMessageList, withSegments(message))
       this.newestAppended()
     },
     /** Messages have been put at the end of the list: changes nothing, it is there to be followed. */

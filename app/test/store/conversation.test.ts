@@ -199,6 +199,39 @@ describe('appending messages', () => {
     store.unshiftMessageList([message(), m])
     expect(store.currentMessageList.filter((x) => x.ID === m.ID)).toHaveLength(1)
   })
+
+  type Changed = { store: ReturnType<typeof useConversationStore>; draft: ImMessageRecord }
+  it.each([
+    {
+      case: 'a sent message took the service ID when it was acknowledged',
+      // the IM client updates the record it handed out in place
+      change: ({ draft }: Changed) => Object.assign(draft, { ID: 'acked-1', sequence: 900 }),
+      again: () => message({ ID: 'acked-1', sequence: 900, flow: 'out' }),
+    },
+    {
+      case: 'a catch-up put a message into the middle of the list',
+      change: ({ store }: Changed) => store.mergeMessages([message({ ID: 'merged-1', sequence: 1 })]),
+      again: () => message({ ID: 'merged-1', sequence: 1 }),
+    },
+    {
+      case: 'the list was put together again with an older page',
+      change: ({ store }: Changed) => store.unshiftMessageList([message({ ID: 'older-1', sequence: 1 })]),
+      again: () => message({ ID: 'older-1', sequence: 1 }),
+    },
+  ])('keeps one row per message received again after $case', ({ change, again }) => {
+    const store = useConversationStore()
+    store.receiveMessage([message(), message()])
+    const draft = message({ ID: 'draft-1', sequence: 0, flow: 'out', status: 'unSend' })
+    store.sendMessage(draft)
+    store.receiveMessage([message()])
+    change({ store, draft: store.currentMessageList.find((m) => m.ID === 'draft-1')! })
+    const before = store.currentMessageList.length
+    const copy = again()
+    store.receiveMessage([copy, message({ ID: 'new-1' })])
+    expect(store.currentMessageList.filter((m) => m.ID === copy.ID)).toHaveLength(1)
+    expect(store.currentMessageList).toHaveLength(before + 1)
+    expect(store.currentMessageList.at(-1)!.ID).toBe('new-1')
+  })
 })
 
 describe('sending, resending and marking read', () => {
