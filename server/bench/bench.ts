@@ -53,10 +53,15 @@ async function loadRun(url: string, bearer: string, seconds: number): Promise<au
   return result
 }
 
+// BENCH_PROFILE=<folder>: CPU profiles of the stack and of the anchor, for finding where their time goes
+const profileArgs = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+  : []
+
 async function startAnchor(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./anchor-server.ts', import.meta.url))],
+    [...profileArgs, '--import', 'tsx', fileURLToPath(new URL('./anchor-server.ts', import.meta.url))],
     { env: { ...process.env, DB_FILE: dbFile }, stdio: ['ignore', 'pipe', 'inherit'] },
   )
   const url = await new Promise<string>((resolve, reject) => {
@@ -80,7 +85,7 @@ async function checkSameBytes(subject: string, anchor: string, path: string, tok
 
 async function main() {
   const apiPort = await freePort()
-  const stack = await startStack({ bots: false, env: { API_PORT: String(apiPort) } })
+  const stack = await startStack({ bots: false, env: { API_PORT: String(apiPort) }, nodeArgs: profileArgs })
   let anchor: { url: string; child: ChildProcess } | undefined
   try {
     const token = await signInByApi(stack.apiBase, PHONE)
