@@ -100,8 +100,12 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
     clearInterval(cleaner)
     db.close()
   })
-  // anything another process committed since the last request drops the in-memory copies first
-  app.addHook('onRequest', async () => repos.freshness.check())
+  // anything another process committed since the last request drops the in-memory copies first (a plain
+  // callback hook: every request passes here, and an async one costs a promise and a trip through the microtasks)
+  app.addHook('onRequest', (_request, _reply, done) => {
+    repos.freshness.check()
+    done()
+  })
 
   const outbox = createOutbox()
   const gateway = options.smsGateway ? httpDelivery(options.smsGateway, app.log) : logDelivery(app.log)
@@ -133,7 +137,6 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
     methods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   })
-  await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12 } })
 
   app.decorateRequest('userId', 0)
   app.setErrorHandler(errorHandler)
@@ -167,11 +170,18 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
         deskRoutes,
         teamRoutes,
         contentRoutes,
-        fileRoutes,
         devRoutes,
       ]) {
         routes(api.withTypeProvider<TypeBoxTypeProvider>(), ctx)
       }
+      // Form uploads only where pictures come in: the form reader hooks every request of its scope (three
+      // async hooks and a listener each), so the other routes do not carry it.
+      await api.register(async (files) => {
+        await files.register(multipart, {
+          limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12 },
+        })
+        fileRoutes(files.withTypeProvider<TypeBoxTypeProvider>(), ctx)
+      })
     },
     { prefix: '/prod-api' },
   )
@@ -179,20 +189,23 @@ export async function buildServer(input: ServerOptions = {}): Promise<FastifyIns
   return app
 }
 
-/** The bearer-token check: 401 for a missing, unknown or expired login; 405 where asked for a moved account. */
+/**
+ * The bearer-token check: 401 for a missing, unknown or expired login; 405 where asked for a moved account. A
+ * callback hook (it runs on every signed-in request): `done()` lets the request on, a refusal answers instead.
+ */
 function loginCheck(ctx: AppContext, movedAnswer: boolean) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
     const header = request.headers.authorization ?? ''
     const token = header.startsWith(BEARER) ? header.slice(BEARER.length).trim() : ''
     const check = token ? ctx.tokens.check(token) : ({ state: 'invalid' } as const)
     if (check.state === 'ok') {
       request.userId = check.userId
-      return
+      done()
+    } else if (check.state === 'moved' && movedAnswer) {
+      void reply.send({ code: 405, msg: '您的账号已迁移至新的手机号，请使用新手机号重新登录' })
+    } else {
+      void reply.send({ code: 401, msg: '登录状态已过期，请重新登录' })
     }
-    if (check.state === 'moved' && movedAnswer) {
-      return reply.send({ code: 405, msg: '您的账号已迁移至新的手机号，请使用新手机号重新登录' })
-    }
-    return reply.send({ code: 401, msg: '登录状态已过期，请重新登录' })
   }
 }
 

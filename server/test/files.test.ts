@@ -71,6 +71,18 @@ describe('picture upload', () => {
     expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
+  it('reads forms only at the upload: elsewhere a form is refused and changes nothing', async () => {
+    const form = multipart('name', 'x.png', 'image/png', TINY_PNG)
+    for (const url of ['/prod-api/system/account/adduserMessage', '/prod-api/zvrkLogin/login']) {
+      const headers = { ...form.headers, authorization: `Bearer ${token}` }
+      const response = await server.app.inject({ method: 'POST', url, payload: form.payload, headers })
+      expect(response.json()).toEqual({ code: 400, msg: '不支持的请求格式' })
+    }
+    expect((await get(server.app, '/zvrkLogin/userMessage', token)).body.data).toMatchObject({
+      moreTitle2: '王建国',
+    })
+  })
+
   it.each([
     '/prod-api/upload/2025/03/12/..%2F..%2Ftest.sqlite',
     '/prod-api/upload/../../test.sqlite',

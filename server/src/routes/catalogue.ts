@@ -30,7 +30,8 @@ export function catalogueRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...routeOf(E.appBanklist),
-    handler: async (request) => {
+    // answered in the turn it arrives (no promise), from the bank list kept in memory
+    handler: (request) => {
       const { pageNum = 1, pageSize = 10 } = request.query
       const base = ctx.base(request)
       const rows = repos.banks.page(pageSize, (pageNum - 1) * pageSize).map((b) => ({

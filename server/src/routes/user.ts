@@ -55,7 +55,8 @@ export function userRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...routeOf(E.userMessage),
     config: { movedAnswer: true },
-    handler: async (request) => ok(userRecord(repos, ctx.caller(request), ctx.base(request))),
+    // answered in the turn it arrives (no promise): the app reads it on every screen that shows the user
+    handler: (request) => ok(userRecord(repos, ctx.caller(request), ctx.base(request))),
   })
 
   api.route({

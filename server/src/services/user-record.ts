@@ -1,4 +1,5 @@
 import type { Repositories } from '../db/repositories/index.ts'
+import type { PayoutAccountRow } from '../db/repositories/payout-accounts.ts'
 import type { UserRow } from '../db/repositories/users.ts'
 import { formatTime } from '../format.ts'
 import { absolute } from '../http/urls.ts'
@@ -6,9 +7,29 @@ import { AccType } from '@zellik/contract/api/records'
 
 export const DEFAULT_AVATAR = '/static/avatar/default.svg'
 
+type UserRecord = Readonly<ReturnType<typeof buildUserRecord>>
+
+/**
+ * The last record made of each user row. The repositories keep the rows they read and hand out a new object
+ * whenever a row may have changed, so a record stays right as long as it was made of the same user row, the same
+ * payout-account row and the same base address.
+ */
+const made = new WeakMap<
+  UserRow,
+  { alipay: PayoutAccountRow | undefined; base: string; record: UserRecord }
+>()
+
 /** The user record of `/zvrkLogin/userMessage`. */
-export function userRecord(repos: Repositories, user: UserRow, base: string) {
+export function userRecord(repos: Repositories, user: UserRow, base: string): UserRecord {
   const alipay = repos.payoutAccounts.byType(user.id, AccType.alipay)
+  const last = made.get(user)
+  if (last && last.alipay === alipay && last.base === base) return last.record
+  const record = Object.freeze(buildUserRecord(user, alipay, base))
+  made.set(user, { alipay, base, record })
+  return record
+}
+
+function buildUserRecord(user: UserRow, alipay: PayoutAccountRow | undefined, base: string) {
   return {
     sysUserId: user.id,
     userId: user.id,
