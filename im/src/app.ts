@@ -171,12 +171,13 @@ export function buildImService(options: ImServiceOptions): FastifyInstance {
   const signatures = new SignatureChecker(options.sdkAppId, options.secretKey, nowMs)
   const uploads = new UploadRepository(db)
   const blacklist = new BlacklistRepository(db)
-  const messages = new MessageRepository(db)
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const agents = new Set([
     ...(options.agents ?? AGENT_ROSTER),
     ...(options.bots ? options.bots.accounts : []),
   ])
+  // the agents have no daily quota: what they send per day is not counted
+  const messages = new MessageRepository(db, agents)
   for (const agent of agents) accounts.ensure(agent, nowMs())
   const chat = new ChatService({
     accounts,

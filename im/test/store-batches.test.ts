@@ -112,3 +112,62 @@ describe('a batch of messages', () => {
     expect(side('other', 'agent')).toEqual({ unread: 0, last: { text: '4' } })
   })
 })
+
+describe('senders whose daily counts nothing reads', () => {
+  it('are left out of the day counts, while their messages and conversations are stored', () => {
+    const db = openDb(':memory:')
+    dbs.push(db)
+    const messages = new MessageRepository(db, new Set(['agent']))
+    const conversations = new ConversationRepository(db)
+    const at = dayStartMs(DAY)
+    messages.insertAll([message('agent', 'hi', at), message('user', 'yo', at), message('agent', 'again', at)])
+    expect(messages.sentOnDay('agent', DAY)).toEqual({ count: 0, chars: 0 })
+    expect(messages.sentOnDay('user', DAY)).toEqual({
+      count: 1,
+      chars: JSON.stringify({ text: 'yo' }).length,
+    })
+    expect(messages.page('agent', 'user', 10).map((m) => m.payload)).toEqual([
+      { text: 'again' },
+      { text: 'yo' },
+      { text: 'hi' },
+    ])
+    expect(conversations.one('user', 'agent')).toMatchObject({
+      unread: 2,
+      last: { payload: { text: 'again' } },
+    })
+  })
+})
+
+describe('reading with a limit', () => {
+  function filled() {
+    const { messages, conversations } = open(':memory:')
+    const at = dayStartMs(DAY)
+    const batch = Array.from({ length: 6 }, (_, i) => message(i % 2 ? 'agent' : 'user', `m${i}`, at))
+    messages.insertAll(batch)
+    for (const peer of ['p1', 'p2', 'p3']) messages.insertAll([message(peer, `from ${peer}`, at, 'agent')])
+    return { messages, conversations, seqs: batch.map((m) => m.seq) }
+  }
+
+  it.each([1, 2, 5, 6, 7])('answers at most %i rows, newest first, the same limit again alike', (limit) => {
+    const { messages, conversations, seqs } = filled()
+    const newest = [...seqs].reverse()
+    for (let again = 0; again < 2; again++) {
+      expect(messages.page('user', 'agent', limit).map((m) => m.seq)).toEqual(newest.slice(0, limit))
+      expect(messages.page('agent', 'user', limit, seqs[4]).map((m) => m.seq)).toEqual(
+        newest.slice(2, 2 + limit),
+      )
+      expect(conversations.list('agent', limit).map((c) => c.peer)).toEqual(
+        ['p3', 'p2', 'p1', 'user'].slice(0, limit),
+      )
+    }
+  })
+
+  it('refuses a limit that is not a whole number of rows', () => {
+    const { messages, conversations } = filled()
+    for (const bad of [2.5, -1, Number.NaN, '1; DELETE FROM messages' as unknown as number]) {
+      expect(() => messages.page('user', 'agent', bad)).toThrow(RangeError)
+      expect(() => conversations.list('agent', bad)).toThrow(RangeError)
+    }
+    expect(messages.page('user', 'agent', 10)).toHaveLength(6)
+  })
+})

@@ -1,5 +1,6 @@
 import type { MessagePayload, MessageType } from '@zellik/contract/im/protocol'
 import type { Db } from './db.ts'
+import { statementsByLimit } from './limited-statements.ts'
 
 export interface ConversationRow {
   peer: string
@@ -49,8 +50,10 @@ export class ConversationRepository {
   private readonly profileStmt
 
   constructor(db: Db) {
-    this.listStmt = db.prepare<[string, number], ConversationRow>(
-      `${SELECT} WHERE c.owner = ? ORDER BY c.last_seq DESC LIMIT ?`,
+    this.listStmt = statementsByLimit((limit) =>
+      db.prepare<[string], ConversationRow>(
+        `${SELECT} WHERE c.owner = ? ORDER BY c.last_seq DESC LIMIT ${limit}`,
+      ),
     )
     this.oneStmt = db.prepare<[string, string], ConversationRow>(`${SELECT} WHERE c.owner = ? AND c.peer = ?`)
     this.readStmt = db.prepare(
@@ -62,7 +65,9 @@ export class ConversationRepository {
   }
 
   list(owner: string, limit: number): StoredConversation[] {
-    return this.listStmt.all(owner, limit).map((row) => fromRow(owner, row))
+    return this.listStmt(limit)
+      .all(owner)
+      .map((row) => fromRow(owner, row))
   }
 
   /** The owner's side of the conversation with `peer`; a fresh one when they have exchanged nothing yet. */

@@ -1,6 +1,7 @@
 import type { MessagePayload, MessageType } from '@zellik/contract/im/protocol'
 import { serviceDay } from '../service-day.ts'
 import type { Db } from './db.ts'
+import { statementsByLimit } from './limited-statements.ts'
 
 /** A message as kept by the service, before it is shown to one of its parties. */
 export interface StoredMessage {
@@ -67,21 +68,28 @@ export class MessageRepository {
   private readonly countSentStmt
   private readonly insertBatch: (messages: StoredMessage[]) => void
 
-  constructor(db: Db) {
+  /**
+   * `uncounted`: senders whose daily counts nothing reads (the agents, who have no daily quota); their
+   * messages are not counted in `sent_per_day`.
+   */
+  constructor(db: Db, uncounted: ReadonlySet<string> = new Set()) {
     this.insertStmt = db.prepare(
       `INSERT INTO messages (seq, id, pair, sender, receiver, type, payload, time_ms, client_id, nick, avatar)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    // both sides of a conversation in one statement: one run instead of two per conversation and batch
     this.conversationStmt = db.prepare(
-      `INSERT INTO conversations (owner, peer, last_seq, unread, read_seq) VALUES (?, ?, ?, ?, 0)
+      `INSERT INTO conversations (owner, peer, last_seq, unread, read_seq) VALUES (?, ?, ?, ?, 0), (?, ?, ?, ?, 0)
        ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq, unread = unread + excluded.unread`,
     )
     this.bySeqStmt = db.prepare<[number], MessageRow>(`${SELECT} WHERE m.seq = ?`)
-    this.newestStmt = db.prepare<[string, number], MessageRow>(
-      `${SELECT} WHERE m.pair = ? ORDER BY m.seq DESC LIMIT ?`,
+    this.newestStmt = statementsByLimit((limit) =>
+      db.prepare<[string], MessageRow>(`${SELECT} WHERE m.pair = ? ORDER BY m.seq DESC LIMIT ${limit}`),
     )
-    this.olderStmt = db.prepare<[string, number, number], MessageRow>(
-      `${SELECT} WHERE m.pair = ? AND m.seq < ? ORDER BY m.seq DESC LIMIT ?`,
+    this.olderStmt = statementsByLimit((limit) =>
+      db.prepare<[string, number], MessageRow>(
+        `${SELECT} WHERE m.pair = ? AND m.seq < ? ORDER BY m.seq DESC LIMIT ${limit}`,
+      ),
     )
     this.revokeStmt = db.prepare('UPDATE messages SET revoked = 1 WHERE seq = ?')
     this.maxSeqStmt = db.prepare<[], { s: number | null }>('SELECT MAX(seq) AS s FROM messages')
@@ -119,6 +127,7 @@ export class MessageRepository {
         const p = sides.get(pair)
         if (p) p.add(m)
         else sides.set(pair, new PairSides(m))
+        if (uncounted.has(m.sender)) continue
         const day = serviceDay(m.timeMs)
         const count = sent.get(m.sender)
         if (count?.day === day) {
@@ -130,8 +139,8 @@ export class MessageRepository {
           sent.set(m.sender, { sender: m.sender, day, count: 1, chars: payload.length })
         }
       }
-      for (const { sender, receiver } of sides.values()) {
-        for (const s of [sender, receiver]) this.conversationStmt.run(s.owner, s.peer, s.lastSeq, s.unread)
+      for (const { sender: a, receiver: b } of sides.values()) {
+        this.conversationStmt.run(a.owner, a.peer, a.lastSeq, a.unread, b.owner, b.peer, b.lastSeq, b.unread)
       }
       for (const c of sent.values()) this.countSentStmt.run(c.sender, c.day, c.count, c.chars)
     })
@@ -162,7 +171,7 @@ export class MessageRepository {
   page(a: string, b: string, limit: number, beforeSeq?: number): StoredMessage[] {
     const key = pairKey(a, b)
     const rows =
-      beforeSeq === undefined ? this.newestStmt.all(key, limit) : this.olderStmt.all(key, beforeSeq, limit)
+      beforeSeq === undefined ? this.newestStmt(limit).all(key) : this.olderStmt(limit).all(key, beforeSeq)
     return rows.map(fromRow)
   }
 
