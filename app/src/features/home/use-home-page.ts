@@ -324,15 +324,29 @@ export function useIndexPage() {
 
   // ── page events ──────────────────────────────────────────────────────
 
+  /**
+   * The user record and the bound agent are asked for once the page's first frame is drawn (or, in a tab
+   * that draws no frames while hidden, once the browser is idle), not with the first bank page: their
+   * answers would otherwise come in with the bank page's and be handled between it and the frame that
+   * draws the list.
+   */
+  let userAndBindingAsked = false
+  function askUserAndBinding() {
+    if (userAndBindingAsked || !scope.alive) return
+    userAndBindingAsked = true
+    void loadUserRecord()
+    void loadBinding()
+  }
+
   onLoad(() => {
     if (!storedToken.get()) {
       say(LOGIN_EXPIRED_TEXT)
       scope.goAfter(RELAUNCH_DELAY_MS, () => reLaunch(ROUTE.login))
       return
     }
-    void loadUserRecord()
     void loadFirstPage()
-    void loadBinding()
+    void afterNextFrame().then(askUserAndBinding)
+    afterLoadWhenIdle(askUserAndBinding)
   })
 
   onReachBottom(() => loadNextPage())

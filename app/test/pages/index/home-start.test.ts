@@ -60,6 +60,36 @@ describe('the home tab at start-up', () => {
   })
 })
 
+describe('the user record and the bound agent', () => {
+  it("are asked for once the page's first frame is drawn, after the first bank page, once each", async () => {
+    // a browser that is not idle before it draws the page's first frame
+    vi.stubGlobal('requestIdleCallback', () => 0)
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
+    const app = await openHome(() => ({ code: 200, rows: [bank(1)], total: 1 }))
+    const paths = () => app.requests.map((r) => r.path)
+    expect(paths()).toEqual(['/system/bank/appBanklist'])
+    expect(app.has('银行1')).toBe(true)
+    frames.splice(0).forEach((frame) => frame(0))
+    await app.settle()
+    expect(paths()).toEqual([
+      '/system/bank/appBanklist',
+      '/zvrkLogin/userMessage',
+      '/system/orderRecord/queryBinding',
+    ])
+  })
+
+  it('are asked for when the browser is idle, in a tab that draws no frame', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    const app = await openHome(() => new Promise<never>(() => {}), { user: { ...VERIFIED_USER, idCard: '' } })
+    // the browser's next idle moment (a zero-delay timer in the test DOM, which has no idle callbacks)
+    await app.advance(1)
+    expect(app.sent('/zvrkLogin/userMessage')).toHaveLength(1)
+    expect(app.sent('/system/orderRecord/queryBinding')).toHaveLength(1)
+    expect(app.has('请先认证你的个人信息,')).toBe(true)
+  })
+})
+
 describe('the overlays and the quick button', () => {
   it('are drawn even while the first bank page is still on its way', async () => {
     const app = await openHome(() => new Promise<never>(() => {}))
