@@ -228,6 +228,51 @@ describe('the bank entries', () => {
     expect(shown.map((words) => words[1])).toEqual(['秒结', '日结', '货到结算'])
     expect(shown.map((words) => words.at(-1))).toEqual(['查看详情', '查看详情', '查看详情'])
   })
+
+  it.each([
+    ['Enter', true],
+    [' ', true],
+    ['a', false],
+    ['Tab', false],
+  ])('opened from the keyboard: key %j opens the focused bank: %s', async (key, opens) => {
+    const app = await openHome({ pages: [banks(1, 3)], products: { 2: [PRODUCT] } })
+    const second = bankEntries(app)[1]!
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    second.dispatchEvent(press)
+    await app.settle()
+    expect(press.defaultPrevented).toBe(opens)
+    expect(app.sent('/system/product/appCPlist').map((r) => r.query.bankId)).toEqual(opens ? ['2'] : [])
+    expect(app.has('选择产品')).toBe(opens)
+  })
+
+  it('a tap on any part of an entry opens that bank, with its spinner and no other while it opens', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const app = await openHome({
+      pages: [banks(1, 3)],
+      extra: [
+        api('get', '/system/product/appCPlist', async ({ query }) => {
+          await held
+          return { code: 200, rows: query.bankId === '3' ? [PRODUCT] : [] }
+        }),
+      ],
+    })
+    const entries = bankEntries(app)
+    const spinners = () => entries.map((entry) => entry.querySelector('.busy-spinner') !== null)
+    await app.tap(app.within(entries[2]!).find('兑换价格')!)
+    expect(app.sent('/system/product/appCPlist').map((r) => r.query.bankId)).toEqual(['3'])
+    expect(spinners()).toEqual([false, false, true])
+    release()
+    await app.settle()
+    expect(spinners()).toEqual([false, false, false])
+    expect(app.has('选择产品')).toBe(true)
+  })
+
+  it('a tap between the entries opens none', async () => {
+    const app = await openHome({ pages: [banks(1, 3)], products: { 1: [PRODUCT] } })
+    await app.tap(bankEntries(app)[0]!.parentElement!)
+    expect(app.sent('/system/product/appCPlist')).toEqual([])
+  })
 })
 
 describe('the product sheet', () => {
