@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { eagerCompileEntry } from './build/eager-compile-entry.ts'
 import { endpointRoutes } from './build/endpoint-routes.ts'
 import { imSigningSecrets } from './build/im-signing.ts'
 import { inlineEntryCss } from './build/inline-entry-css.ts'
@@ -29,6 +30,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // the main stylesheet inside the page, so that the launch screen paints at once
     inlineEntryCss(),
+    // the main script compiled whole off the main thread while the page loads
+    eagerCompileEntry(),
     installableApp(),
   ],
   resolve: {

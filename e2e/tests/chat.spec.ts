@@ -196,8 +196,9 @@ test.describe('redemption chat', () => {
     const sentEmoji = chat(page).locator('[data-flow="out"]').last()
     const emoji = sentEmoji.locator('.text__emoji')
     await expect(emoji).toBeVisible()
-    // a 20 × 20 px picture of the emoji's own file
-    expect(await emoji.boundingBox()).toMatchObject({ width: 20, height: 20 })
+    // a 20 × 20 px picture of the emoji's own file (polled: the row is drawn anew when the service's
+    // acknowledgement gives the message its stored ID, and a box read across that moment finds no element)
+    await expect.poll(() => emoji.boundingBox()).toMatchObject({ width: 20, height: 20 })
     expect(await emoji.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/1f642-[\w-]+\.svg/)
     await expect(agent.locator('#message-list [data-flow="in"]').last()).toHaveText(/\[微笑\]/)
 
