@@ -1,6 +1,7 @@
 import { appBanklist } from '@/api/home'
 import type { BankRecord, ListEnvelope } from '@/api/types'
 import { storedToken } from '@/utils/stored-state'
+import { BANK_PAGE_SIZE } from './early-bank-page.ts'
 
 /**
  * The home tab's first bank page, asked for as soon as the home page starts loading (while its code and
@@ -9,7 +10,7 @@ import { storedToken } from '@/utils/stored-state'
  * a request of its own.
  */
 
-export const BANK_PAGE_SIZE = 10
+export { BANK_PAGE_SIZE }
 
 type FirstPage = Promise<ListEnvelope<BankRecord>>
 
