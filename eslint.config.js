@@ -79,6 +79,7 @@ export default tseslint.config(
       'app/src/features/**',
       'app/src/components/**',
       'app/src/platform/routes.ts',
+      'app/src/platform/entry-page.ts',
       'app/src/im/call-signalling.ts',
     ],
     rules: { 'no-restricted-syntax': ['error', routeLiteralRule] },

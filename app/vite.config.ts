@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { eagerCompileEntry } from './build/eager-compile-entry.ts'
+import { earlyScript } from './build/early-script.ts'
 import { endpointRoutes } from './build/endpoint-routes.ts'
 import { imSigningSecrets } from './build/im-signing.ts'
 import { inlineEntryCss } from './build/inline-entry-css.ts'
@@ -28,6 +29,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, with their styles, by the pages that use them
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // the home's first bank page asked for by the page itself, before the main script arrives
+    earlyScript(),
     // the main stylesheet inside the page, so that the launch screen paints at once
     inlineEntryCss(),
     // the main script compiled whole off the main thread while the page loads

@@ -1,4 +1,4 @@
-import { build } from 'esbuild'
+import { build, type Plugin as EsbuildPlugin } from 'esbuild'
 import type { Plugin } from 'vite'
 
 /**
@@ -23,6 +23,23 @@ export function endpointRoutes(): Plugin {
       const file = id.replace(/\?.*$/, '')
       if (!ENDPOINT_MODULE.test(file)) return null
       return routesModule(await exportsOf(file), file)
+    },
+  }
+}
+
+/** The same for a bundle that esbuild makes on its own (the page's early script). */
+export function esbuildEndpointRoutes(): EsbuildPlugin {
+  return {
+    name: 'zellik-endpoint-routes',
+    setup(build) {
+      // esbuild's filters are Go expressions, with no look-ahead: the index module is left out here
+      build.onLoad(
+        { filter: /[\\/]contract[\\/]src[\\/]api[\\/]endpoints[\\/][^\\/]+\.ts$/ },
+        async (args) =>
+          ENDPOINT_MODULE.test(args.path)
+            ? { contents: routesModule(await exportsOf(args.path), args.path), loader: 'js' }
+            : undefined,
+      )
     },
   }
 }

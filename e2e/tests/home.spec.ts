@@ -76,6 +76,32 @@ test.describe('bank list', () => {
   })
 })
 
+test.describe('the first bank page', () => {
+  test('is asked for by the page itself before the app starts, once, and the app draws that answer', async ({
+    page,
+    app,
+    accounts,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/system/bank/appBanklist')) asked.push(url.search)
+    })
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    await app.open('pages/index/index', { token: await accounts.token(PROMOTER) })
+    await expect(banks(page)).toHaveCount(10)
+    expect(asked).toEqual(['?pageNum=1&pageSize=10'])
+    // the page's early script ran under the page's policy and left its exchange, which the app took
+    expect(await page.evaluate(() => (window as { __ZELLIK_EARLY__?: unknown[] }).__ZELLIK_EARLY__)).toEqual(
+      [],
+    )
+    expect(refused).toEqual([])
+  })
+})
+
 test.describe('products', () => {
   test('a bank opens its product sheet, and "兑换" leads to the product detail', async ({
     page,

@@ -177,7 +177,8 @@ test.describe('the app files', () => {
     })
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toContain("frame-ancestors 'none'")
-    expect(csp).toMatch(/script-src 'self' 'sha256-[\w+/=]+'(;|$)/)
+    // the settings and the page's early script, each by its hash
+    expect(csp).toMatch(/script-src 'self'( 'sha256-[\w+/=]+'){2}(;|$)/)
     expect(csp).toContain("connect-src 'self'")
 
     const html = (await raw(stack.appUrl, '/index.html')).body.toString()

@@ -4,7 +4,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 /**
  * The app's page as the host serves it: the built index.html with the run-time settings written into it as one
  * small inline script (so the app needs no extra request before it starts), the content security policy that
- * allows exactly that script, the module preloads of its scripts and the page's compressed forms.
+ * allows exactly that script and the page's own inline scripts, the module preloads of its scripts and the page's compressed forms.
  */
 
 /** Settings the app reads at start; every one is optional and falls back to the value the app was built with. */
@@ -112,10 +112,22 @@ function moduleScripts(html: string): string[] {
   return out
 }
 
+/** The text of each inline script of the built page (its early script): the build's own code. */
+function inlineScripts(html: string): string[] {
+  const out: string[] = []
+  for (const [, attributes = '', text = ''] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(attributes)) out.push(text)
+  }
+  return out
+}
+
+const sha256 = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`
+
 export function buildAppPage(indexHtml: string, config: PublicAppConfig): AppPage {
   const configJson = JSON.stringify(config)
   const script = `window.${CONFIG_GLOBAL}=${scriptSafeJson(config)}`
-  const hash = `sha256-${createHash('sha256').update(script).digest('base64')}`
+  // the settings, then the page's own inline scripts: each allowed by its hash, nothing else inline
+  const hashes = [script, ...inlineScripts(indexHtml)].map(sha256)
   const tag = `<script>${script}</script>`
   // before the first script of the page, so the settings are there when the app's module runs
   const at = indexHtml.search(/<script\b/i)
@@ -129,7 +141,7 @@ export function buildAppPage(indexHtml: string, config: PublicAppConfig): AppPag
     ...(preloads.length ? { link: preloads.join(', ') } : {}),
     gzip: gzipSync(html),
     br: brotliCompressSync(html),
-    csp: contentSecurityPolicy([hash], config),
+    csp: contentSecurityPolicy(hashes, config),
     configJson,
   }
 }

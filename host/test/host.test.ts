@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -70,6 +71,20 @@ describe('the app page', () => {
     expect(page.csp).toMatch(/script-src 'self' 'sha256-[\w+/=]+';/)
     expect(page.csp).toContain("connect-src 'self' https://api.example.com wss://im.example.com;")
     expect(page.csp).toContain("frame-ancestors 'none'")
+  })
+
+  it("allows the built page's own inline scripts by their hashes, and no other", () => {
+    const early = 'fetch("/prod-api/x")'
+    const page = buildAppPage(
+      `<head><script>${early}</script><script type="module" src="/assets/a.js"></script></head>`,
+      {},
+    )
+    const hashes = [...page.csp.matchAll(/'(sha256-[\w+/=]+)'/g)].map((m) => m[1])
+    const config = /<script>(window\.__ZELLIK_CONFIG__[^<]*)<\/script>/.exec(page.html)![1]!
+    const sha = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`
+    expect(hashes).toEqual([sha(config), sha(early)])
+    // the settings come first, so the early script can read them
+    expect(page.html.indexOf('__ZELLIK_CONFIG__')).toBeLessThan(page.html.indexOf(early))
   })
 
   it('cannot be broken out of by a setting', () => {

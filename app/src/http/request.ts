@@ -7,7 +7,10 @@ import { currentToken } from '../utils/stored-state.ts'
 import { ReportedError } from './reported-error.ts'
 import { ROUTE } from '../platform/routes.ts'
 
+import { baseUrl, layerHeaders } from './layer-headers.ts'
+
 export { ReportedError, isReportedError, installUnhandledRejectionFilter } from './reported-error.ts'
+export { baseUrl, layerHeaders } from './layer-headers.ts'
 export type { ReportedReason } from './reported-error.ts'
 
 /**
@@ -25,9 +28,6 @@ export type { ReportedReason } from './reported-error.ts'
  *
  * A reported rejection only tells the screen to end its loading state; the user has already been told.
  */
-
-/** The server's base address; every endpoint path is appended to it unchanged. */
-export const baseUrl = config.apiHost.replace(/\/+$/, '') + '/prod-api'
 
 export const LOGIN_EXPIRED_TEXT = '登录过期，请重新登录！'
 export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后！'
@@ -47,16 +47,6 @@ export interface LayerResponse<T> {
   statusCode: number
   header: Record<string, string>
   data: T
-}
-
-/** The header set; "Accept" only where the caller asks for it. */
-export function layerHeaders(accept: boolean, token: string): Record<string, string> {
-  const header: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
-  if (accept) header.Accept = 'application/json'
-  header['Content-Type'] = 'application/json; charset=UTF-8'
-  header.Authorization = 'Bearer ' + token
-  header['Content-Security-Policy'] = '*'
-  return header
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -1,4 +1,5 @@
 import { config } from '../config.ts'
+import { takeEarly } from './early-exchange.ts'
 
 /**
  * Network operations of the runtime: a request that resolves with whatever response arrives and rejects
@@ -66,6 +67,14 @@ export async function request(options: RequestOptions): Promise<RequestSuccess> 
   const method = (options.method || 'GET').toUpperCase()
   const isGet = method === 'GET'
   const url = isGet ? withQuery(options.url, options.data) : options.url
+  // the same request sent by the page before the app started: its answer, not a second request
+  const early =
+    isGet && options.responseType !== 'arraybuffer' && takeEarly(method, url, options.header ?? {})
+  if (early) {
+    const outcome = await early
+    if (!outcome.ok) throw new NetworkError(outcome.message, outcome.reason)
+    return { statusCode: outcome.status, header: outcome.headers, data: parseBody(outcome.text) }
+  }
   const controller = new AbortController()
   const timeout = options.timeout ?? config.requestTimeout
   const timer = setTimeout(() => controller.abort(), timeout)

@@ -2,6 +2,9 @@
  * The app configuration read before the first page: the route table of all 45 pages, in order (the first
  * route is the entry page), with their titles and window options, and the two-tab bar.
  */
+import { ENTRY_PAGE } from './entry-page.ts'
+
+export { ENTRY_PAGE }
 
 export interface RouteOptions {
   /** one of the two tab pages, reached by switching tabs */
@@ -44,7 +47,7 @@ function route<const N extends string, const P extends string>(
 }
 
 export const ROUTES = Object.freeze([
-  route('home', 'pages/index/index', '首页', { tab: true, backQuits: true }),
+  route('home', ENTRY_PAGE, '首页', { tab: true, backQuits: true }),
   route('appUpdate', 'pages/index/app-update', 'APP更新', {
     ownNavigationBar: true,
     transparent: true,
@@ -99,8 +102,6 @@ export const ROUTES = Object.freeze([
     reachBottomDistance: 50,
   }),
 ])
-
-export const ENTRY_PAGE = ROUTES[0]!.path
 
 /**
  * Pages outside the registered table that a screen hands over to: each takes its hand-over record and passes

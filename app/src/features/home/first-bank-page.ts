@@ -1,15 +1,17 @@
 import { appBanklist } from '@/api/home'
 import type { BankRecord, ListEnvelope } from '@/api/types'
 import { storedToken } from '@/utils/stored-state'
+import { BANK_PAGE_SIZE } from './early-bank-page.ts'
 
 /**
  * The home tab's first bank page, asked for as soon as the home page starts loading (while its code and
  * its first render are still to come) instead of once it has mounted, so that the answer is usually in
- * by the time the page asks for it. The page takes the request once; any later first page (a retry) is
- * a request of its own.
+ * by the time the page asks for it. When the page's early script has already sent the same request
+ * (early-bank-page.ts), this one takes its answer. The page takes the request once; any later first page
+ * (a retry) is a request of its own.
  */
 
-export const BANK_PAGE_SIZE = 10
+export { BANK_PAGE_SIZE }
 
 type FirstPage = Promise<ListEnvelope<BankRecord>>
 

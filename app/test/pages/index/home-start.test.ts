@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api, closeApp, openApp, type AppDriver } from '../../harness.ts'
+import { mockServer } from '../../mock-server.ts'
+import { launchesAtHome, sendFirstBankPageEarly } from '../../../src/features/home/early-bank-page.ts'
+import { setStorage } from '../../../src/platform/storage.ts'
 import { VERIFIED_USER } from './home-user.ts'
 
 /**
@@ -10,6 +13,7 @@ import { VERIFIED_USER } from './home-user.ts'
 afterEach(() => {
   closeApp()
   vi.unstubAllGlobals()
+  delete (globalThis as { __ZELLIK_EARLY__?: unknown }).__ZELLIK_EARLY__
 })
 
 const bank = (id: number) => ({ id, name: `银行${id}`, icon: '', moreTitle: 1, moreTitle1: 50 })
@@ -57,6 +61,52 @@ describe('the home tab at start-up', () => {
     const app = await openHome(() => ({ code: 200, rows: [bank(1)], total: 1 }), { storage: {} })
     expect(app.toast()).toBe('登录过期，请重新登录！')
     expect(app.requests).toEqual([])
+  })
+})
+
+describe("the page's early request for the first bank page", () => {
+  /** Sends it as the page's early script does, before the app starts, and counts what the server answers. */
+  function sendEarly(hash: string, storage: Record<string, unknown> = { token: 'tok' }) {
+    const answered: string[] = []
+    mockServer.use(
+      api('get', '/system/bank/appBanklist', () => {
+        answered.push('early')
+        return { code: 200, rows: [bank(7)], total: 1 }
+      }),
+    )
+    for (const [key, value] of Object.entries(storage)) setStorage(key, value)
+    sendFirstBankPageEarly(hash)
+    return answered
+  }
+
+  it("is what the home page's own first page request takes: one request, its answer drawn", async () => {
+    const answered = sendEarly('#/pages/index/index')
+    const app = await openHome(() => {
+      answered.push('app')
+      return { code: 200, rows: [bank(8)], total: 1 }
+    })
+    expect(answered).toEqual(['early'])
+    expect(app.has('银行7')).toBe(true)
+  })
+
+  it.each([
+    ['another launch page', '#/pages/mine/mine', { token: 'tok' }],
+    ['no token', '', {}],
+  ])('is not sent with %s', async (_case, hash, storage) => {
+    const answered = sendEarly(hash, storage)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(answered).toEqual([])
+  })
+
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/index/index', true],
+    ['#pages/index/index?from=share', true],
+    ['#/pages/login/register?vcode=AB12', false],
+    ['#/pages/index/indexDetail?id=1', false],
+  ])('takes the address %j as a launch at the home tab: %s', (hash, home) => {
+    expect(launchesAtHome(hash)).toBe(home)
   })
 })
 

@@ -1,0 +1,72 @@
+/**
+ * Requests the page sends before the main script runs (a small script of its own, see app/build/early-script.ts),
+ * each kept until the app sends the same request (same method, address and headers), which then takes its
+ * answer instead of sending it again. The page and the main script are separate bundles, so the exchanges
+ * live on the window. An exchange is taken once; one the app never asks for is simply left.
+ */
+
+/** How an early request ended: its answer read whole, or no answer (timed out, or the network failed). */
+export type EarlyOutcome =
+  | { ok: true; status: number; headers: Record<string, string>; text: string }
+  | { ok: false; reason: 'timeout' | 'network'; message: string }
+
+interface EarlyExchange {
+  method: string
+  url: string
+  headers: Record<string, string>
+  /** never rejects */
+  outcome: Promise<EarlyOutcome>
+}
+
+type Holder = { __ZELLIK_EARLY__?: EarlyExchange[] }
+
+function exchanges(scope: Holder): EarlyExchange[] {
+  return (scope.__ZELLIK_EARLY__ ??= [])
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((key) => b[key] === a[key])
+}
+
+/** Sends a GET now and keeps the exchange; its answer is read whole as text, or it ends after `timeoutMs`. */
+export function sendEarly(
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+  scope: Holder & { fetch: typeof fetch } = globalThis,
+): void {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const outcome = (async (): Promise<EarlyOutcome> => {
+    try {
+      const response = await scope.fetch(url, { headers, signal: controller.signal })
+      const text = await response.text()
+      const kept: Record<string, string> = {}
+      response.headers.forEach((value, key) => {
+        kept[key] = value
+      })
+      return { ok: true, status: response.status, headers: kept, text }
+    } catch (error) {
+      if (controller.signal.aborted) return { ok: false, reason: 'timeout', message: 'request:fail timeout' }
+      const detail = error instanceof Error ? error.message : ''
+      return { ok: false, reason: 'network', message: `request:fail ${detail}`.trim() }
+    } finally {
+      clearTimeout(timer)
+    }
+  })()
+  exchanges(scope).push({ method: 'GET', url, headers: { ...headers }, outcome })
+}
+
+/** The outcome of an early request exactly like this one, once; undefined when there is none (left). */
+export function takeEarly(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  scope: Holder = globalThis as Holder,
+): Promise<EarlyOutcome> | undefined {
+  const kept = scope.__ZELLIK_EARLY__
+  if (!kept) return undefined
+  const at = kept.findIndex((x) => x.method === method && x.url === url && sameHeaders(x.headers, headers))
+  return at < 0 ? undefined : kept.splice(at, 1)[0]!.outcome
+}
