@@ -95,9 +95,14 @@ test.describe('the first bank page', () => {
     await expect(banks(page)).toHaveCount(10)
     expect(asked).toEqual(['?pageNum=1&pageSize=10'])
     // the page's early script ran under the page's policy and left its exchange, which the app took
-    expect(await page.evaluate(() => (window as { __ZELLIK_EARLY__?: unknown[] }).__ZELLIK_EARLY__)).toEqual(
-      [],
+    const exchanges = await page.evaluate(() =>
+      ((window as { __ZELLIK_EARLY__?: { url: string; taken: boolean }[] }).__ZELLIK_EARLY__ ?? []).map(
+        ({ url, taken }) => ({ url, taken }),
+      ),
     )
+    expect(exchanges).toEqual([
+      { url: '/prod-api/system/bank/appBanklist?pageNum=1&pageSize=10', taken: true },
+    ])
     expect(refused).toEqual([])
   })
 })

@@ -16,6 +16,10 @@ interface EarlyExchange {
   headers: Record<string, string>
   /** never rejects */
   outcome: Promise<EarlyOutcome>
+  /** whether its answer has begun to arrive (the headers are in), and whether its outcome is known */
+  state: { responded: boolean; settled: boolean }
+  /** the app's identical request has taken it */
+  taken: boolean
 }
 
 type Holder = { __ZELLIK_EARLY__?: EarlyExchange[] }
@@ -38,9 +42,11 @@ export function sendEarly(
 ): void {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const state = { responded: false, settled: false }
   const outcome = (async (): Promise<EarlyOutcome> => {
     try {
       const response = await scope.fetch(url, { headers, signal: controller.signal })
+      state.responded = true
       const text = await response.text()
       const kept: Record<string, string> = {}
       response.headers.forEach((value, key) => {
@@ -53,9 +59,10 @@ export function sendEarly(
       return { ok: false, reason: 'network', message: `request:fail ${detail}`.trim() }
     } finally {
       clearTimeout(timer)
+      state.settled = true
     }
   })()
-  exchanges(scope).push({ method: 'GET', url, headers: { ...headers }, outcome })
+  exchanges(scope).push({ method: 'GET', url, headers: { ...headers }, outcome, state, taken: false })
 }
 
 /** The outcome of an early request exactly like this one, once; undefined when there is none (left). */
@@ -65,8 +72,27 @@ export function takeEarly(
   headers: Record<string, string>,
   scope: Holder = globalThis as Holder,
 ): Promise<EarlyOutcome> | undefined {
-  const kept = scope.__ZELLIK_EARLY__
-  if (!kept) return undefined
-  const at = kept.findIndex((x) => x.method === method && x.url === url && sameHeaders(x.headers, headers))
-  return at < 0 ? undefined : kept.splice(at, 1)[0]!.outcome
+  const found = scope.__ZELLIK_EARLY__?.find(
+    (x) => !x.taken && x.method === method && x.url === url && sameHeaders(x.headers, headers),
+  )
+  if (!found) return undefined
+  found.taken = true
+  return found.outcome
+}
+
+/**
+ * Waits, for at most `limitMs`, until every early answer that has begun to arrive has been read. The browser
+ * reads an answer's body in tasks of its own, which on a busy start can come after the first screen's own
+ * task; a screen that waits for them here is drawn with what they hold instead of one frame before it. An
+ * answer that has not begun to arrive (a slow network) is not waited for.
+ */
+export async function readArrivingEarlyAnswers(limitMs: number, scope: Holder = globalThis as Holder) {
+  const arriving = (scope.__ZELLIK_EARLY__ ?? []).filter((x) => x.state.responded && !x.state.settled)
+  if (arriving.length === 0) return
+  let timer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([
+    Promise.all(arriving.map((x) => x.outcome)),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs))),
+  ])
+  clearTimeout(timer)
 }

@@ -1,7 +1,12 @@
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mockServer } from '../mock-server.ts'
-import { sendEarly, takeEarly, type EarlyOutcome } from '../../src/platform/early-exchange.ts'
+import {
+  readArrivingEarlyAnswers,
+  sendEarly,
+  takeEarly,
+  type EarlyOutcome,
+} from '../../src/platform/early-exchange.ts'
 import { NetworkError, request } from '../../src/platform/network.ts'
 
 const HEADERS = { Accept: 'application/json', Authorization: 'Bearer t-1' }
@@ -61,6 +66,60 @@ describe('an early request', () => {
     const late = takeEarly('GET', '/prod-api/late', HEADERS, s)!
     await vi.advanceTimersByTimeAsync(60_000)
     expect(await late).toEqual({ ok: false, reason: 'timeout', message: 'request:fail timeout' })
+  })
+})
+
+describe('waiting for early answers that have begun to arrive', () => {
+  /** A fetch whose headers and body each come when the test says so. */
+  function controlledFetch() {
+    let answerHeaders!: () => void
+    let answerBody!: (text: string) => void
+    const body = new Promise<string>((resolve) => (answerBody = resolve))
+    const headers = new Promise<void>((resolve) => (answerHeaders = resolve))
+    const s: NonNullable<Parameters<typeof sendEarly>[3]> = {
+      fetch: (async () => {
+        await headers
+        return { status: 200, headers: new Headers(), text: () => body } as unknown as Response
+      }) as typeof fetch,
+    }
+    return { s, answerHeaders, answerBody }
+  }
+
+  const settledWithin = async (wait: Promise<void>, ms: number) => {
+    let done = false
+    void wait.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(ms)
+    return done
+  }
+
+  it('waits for a body whose headers are in, but not for an answer still on its way, nor past the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // nothing sent: nothing to wait for
+    expect(await settledWithin(readArrivingEarlyAnswers(150, scope()), 0)).toBe(true)
+
+    const { s, answerHeaders, answerBody } = controlledFetch()
+    sendEarly('/prod-api/early', HEADERS, 60_000, s)
+    // no headers yet (a slow network): the screen is not held back
+    expect(await settledWithin(readArrivingEarlyAnswers(150, s), 0)).toBe(true)
+
+    answerHeaders()
+    await vi.advanceTimersByTimeAsync(0)
+    const held = readArrivingEarlyAnswers(150, s)
+    expect(await settledWithin(held, 100)).toBe(false)
+    answerBody('{"code":200}')
+    expect(await settledWithin(held, 0)).toBe(true)
+    expect(await takeEarly('GET', '/prod-api/early', HEADERS, s)).toMatchObject({
+      ok: true,
+      text: '{"code":200}',
+    })
+
+    const stuck = controlledFetch()
+    sendEarly('/prod-api/early', HEADERS, 60_000, stuck.s)
+    stuck.answerHeaders()
+    await vi.advanceTimersByTimeAsync(0)
+    const limited = readArrivingEarlyAnswers(150, stuck.s)
+    expect(await settledWithin(limited, 149)).toBe(false)
+    expect(await settledWithin(limited, 1)).toBe(true)
   })
 })
 

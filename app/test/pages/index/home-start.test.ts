@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api, closeApp, openApp, type AppDriver } from '../../harness.ts'
 import { mockServer } from '../../mock-server.ts'
 import { launchesAtHome, sendFirstBankPageEarly } from '../../../src/features/home/early-bank-page.ts'
-import { setStorage } from '../../../src/platform/storage.ts'
+import { clearStorage, setStorage } from '../../../src/platform/storage.ts'
 import { VERIFIED_USER } from './home-user.ts'
 
 /**
@@ -74,6 +74,7 @@ describe("the page's early request for the first bank page", () => {
         return { code: 200, rows: [bank(7)], total: 1 }
       }),
     )
+    clearStorage()
     for (const [key, value] of Object.entries(storage)) setStorage(key, value)
     sendFirstBankPageEarly(hash)
     return answered
