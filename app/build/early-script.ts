@@ -13,7 +13,7 @@ import { DEVICE_SIGNING_SECRETS } from './im-signing.ts'
  */
 
 const SOURCE = fileURLToPath(new URL('../src/', import.meta.url))
-export const EARLY_ENTRY = fileURLToPath(new URL('../src/early-script.ts', import.meta.url))
+const EARLY_ENTRY = fileURLToPath(new URL('../src/early-script.ts', import.meta.url))
 
 /** The script's code: one minified function run at once inside a catch-all, nothing imported, no "</script". */
 export async function earlyScriptCode(env: Record<string, unknown>, entry = EARLY_ENTRY): Promise<string> {

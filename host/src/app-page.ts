@@ -4,7 +4,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 /**
  * The app's page as the host serves it: the built index.html with the run-time settings written into it as one
  * small inline script (so the app needs no extra request before it starts), the content security policy that
- * allows exactly that script and the page's own inline scripts, the module preloads of its scripts and the page's compressed forms.
+ * allows exactly that script and the page's own inline scripts, the module preloads of its scripts and the
+ * page's compressed forms.
  */
 
 /** Settings the app reads at start; every one is optional and falls back to the value the app was built with. */

@@ -6,7 +6,6 @@ import { say } from '../utils/notice.ts'
 import { currentToken } from '../utils/stored-state.ts'
 import { ReportedError } from './reported-error.ts'
 import { ROUTE } from '../platform/routes.ts'
-
 import { baseUrl, layerHeaders } from './layer-headers.ts'
 
 export { ReportedError, isReportedError, installUnhandledRejectionFilter } from './reported-error.ts'
