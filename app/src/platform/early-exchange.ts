@@ -1,3 +1,5 @@
+import { failureOf, headersOf } from './fetch-parts.ts'
+
 /**
  * Requests the page sends before the main script runs (a small script of its own, see app/build/early-script.ts),
  * each kept until the app sends the same request (same method, address and headers), which then takes its
@@ -48,15 +50,9 @@ export function sendEarly(
       const response = await scope.fetch(url, { headers, signal: controller.signal })
       state.responded = true
       const text = await response.text()
-      const kept: Record<string, string> = {}
-      response.headers.forEach((value, key) => {
-        kept[key] = value
-      })
-      return { ok: true, status: response.status, headers: kept, text }
+      return { ok: true, status: response.status, headers: headersOf(response), text }
     } catch (error) {
-      if (controller.signal.aborted) return { ok: false, reason: 'timeout', message: 'request:fail timeout' }
-      const detail = error instanceof Error ? error.message : ''
-      return { ok: false, reason: 'network', message: `request:fail ${detail}`.trim() }
+      return { ok: false, ...failureOf(controller.signal.aborted, error) }
     } finally {
       clearTimeout(timer)
       state.settled = true

@@ -1,5 +1,6 @@
 import { config } from '../config.ts'
 import { takeEarly } from './early-exchange.ts'
+import { failureOf, headersOf } from './fetch-parts.ts'
 
 /**
  * Network operations of the runtime: a request that resolves with whatever response arrives and rejects
@@ -46,14 +47,6 @@ export function withQuery(url: string, data: unknown): string {
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
 }
 
-function headersOf(response: Response): Record<string, string> {
-  const out: Record<string, string> = {}
-  response.headers.forEach((value, key) => {
-    out[key] = value
-  })
-  return out
-}
-
 function parseBody(text: string): unknown {
   if (text === '') return text
   try {
@@ -91,8 +84,8 @@ export async function request(options: RequestOptions): Promise<RequestSuccess> 
       options.responseType === 'arraybuffer' ? await response.arrayBuffer() : parseBody(await response.text())
     return { statusCode: response.status, header: headersOf(response), data }
   } catch (error) {
-    if (controller.signal.aborted) throw new NetworkError('request:fail timeout', 'timeout')
-    throw new NetworkError(`request:fail ${error instanceof Error ? error.message : ''}`.trim(), 'network')
+    const failure = failureOf(controller.signal.aborted, error)
+    throw new NetworkError(failure.message, failure.reason)
   } finally {
     clearTimeout(timer)
   }
