@@ -5,7 +5,8 @@
  * received message goes through the store's message event (the end of the IM client's "messages received" road)
  * and the time until its row is in the page and laid out is measured, at full speed and with the CPU slowed down
  * 4×. Writes medians and ratios (subject / anchor) to bench/results.json under "chat", with the home route's
- * first-load size beside them.
+ * first-load size beside them, and what 4× does on this machine to a fixed piece of work on a blank page (a loop
+ * of script, one line of text added and laid out), so that a figure at 4× can be read against it.
  *
  *   npx tsx bench/chat-bench.ts [--rounds 3] [--runs 20]      (after npm run build; npm run bench does both)
  */
@@ -132,6 +133,81 @@ function measureInPage(args: {
   })()
 }
 
+/**
+ * In a blank page: `runs` timings of a loop of `iterations` steps of script, and `runs` of one line of the
+ * chat's text added to the body and laid out (then taken out again, so the body does not grow).
+ */
+function machineInPage(args: {
+  iterations: number
+  runs: number
+}): Promise<{ loop: number[]; textRow: number[] }> {
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()))
+  return (async () => {
+    const loop: number[] = []
+    const textRow: number[] = []
+    let sink = 0
+    for (let i = 0; i < args.runs; i++) {
+      await frame()
+      let start = performance.now()
+      for (let k = 0; k < args.iterations; k++) sink += Math.sqrt(k ^ sink)
+      loop.push(performance.now() - start)
+      await frame()
+      start = performance.now()
+      const row = document.createElement('div')
+      row.textContent = '新消息第1条，积分兑换的进度请留意'
+      document.body.append(row)
+      void document.body.offsetHeight
+      textRow.push(performance.now() - start)
+      row.remove()
+    }
+    ;(globalThis as { benchSink?: number }).benchSink = sink
+    return { loop, textRow }
+  })()
+}
+
+/** Loop steps that take about this long at full speed: the size of one more message's work. */
+const LOOP_MS = 2
+
+/**
+ * What the 4× slowdown does on this machine to work of a fixed size, at 1× and 4× in turns: a loop of script
+ * sized to take about LOOP_MS at full speed (its stretch is the slowdown as this machine delivers it), and the
+ * cost of any page drawing one line of text.
+ */
+async function machineAtSlowdown(browser: Browser) {
+  const context = await browser.newContext(PHONE_CONTEXT)
+  try {
+    const page = await context.newPage()
+    await page.goto('about:blank')
+    await page.evaluate('globalThis.__name = (f) => f')
+    const cdp = await context.newCDPSession(page)
+    const at = async (rate: number, iterations: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      return page.evaluate(machineInPage, { iterations, runs: RUNS })
+    }
+    let iterations = 100_000
+    for (let i = 0; i < 3; i++) {
+      iterations = Math.round((iterations * LOOP_MS) / Math.max(0.1, median((await at(1, iterations)).loop)))
+    }
+    const rounds = await interleaved(
+      ROUNDS,
+      () => at(4, iterations),
+      () => at(1, iterations),
+    )
+    const fig = (pick: (r: { loop: number[]; textRow: number[] }) => number[]) =>
+      compare(
+        rounds.subject.map((r) => median(pick(r))),
+        rounds.anchor.map((r) => median(pick(r))),
+      )
+    const loop = fig((r) => r.loop)
+    const textRow = fig((r) => r.textRow)
+    console.info(describe('a fixed loop of script, 4x / 1x CPU', loop, 'ms'))
+    console.info(describe('one line of text drawn in a blank page, 4x / 1x CPU', textRow, 'ms'))
+    return { loopMs: loop, textRowMs: textRow }
+  } finally {
+    await context.close()
+  }
+}
+
 async function openChat(page: Page, appUrl: string, token: string) {
   const user = (await (
     await fetch(`${appUrl}/prod-api/zvrkLogin/userMessage`, { headers: { authorization: `Bearer ${token}` } })
@@ -209,6 +285,8 @@ async function main() {
       bySlowdown[`cpu${slowdown}x`] = figures
     }
 
+    const machine = await machineAtSlowdown(browser)
+
     const at = (slowdown: number, size: number) => bySlowdown[`cpu${slowdown}x`]![`messages${size}`]!.subject
     const home = firstLoad(APP_DIST, 'index/index')
     const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
@@ -220,6 +298,10 @@ async function main() {
       measure:
         'one received message, from the store message event to its laid-out row (ms; median per round)',
       renderOneMoreMs: bySlowdown,
+      slowdownOnThisMachine: {
+        note: 'a blank page, 4x CPU as subject and 1x as anchor: a fixed loop of script sized to about 2 ms at 1x, and one line of text drawn',
+        ...machine,
+      },
       aim: { renderOneMoreMs: AIM_MS, at: 'messages2000, cpu4x', flat: 'in the count' },
       meetsAim: at(4, 2000) <= AIM_MS,
       growthFrom100To2000At4x: Math.round((at(4, 2000) / Math.max(at(4, 100), 0.01)) * 100) / 100,
