@@ -299,7 +299,7 @@ async function main() {
         'one received message, from the store message event to its laid-out row (ms; median per round)',
       renderOneMoreMs: bySlowdown,
       slowdownOnThisMachine: {
-        note: 'a blank page, 4x CPU as subject and 1x as anchor: a fixed loop of script sized to about 2 ms at 1x, and one line of text drawn',
+        note: `a blank page, 4x CPU as subject and 1x as anchor: a fixed loop of script sized to about ${LOOP_MS} ms at 1x, and one line of text drawn`,
         ...machine,
       },
       aim: { renderOneMoreMs: AIM_MS, at: 'messages2000, cpu4x', flat: 'in the count' },
