@@ -35,3 +35,30 @@ export function sameRuns(a: readonly MessageRun[], b: readonly MessageRun[]): bo
     a.every((run, i) => run.key === b[i]!.key && run.start === b[i]!.start && run.end === b[i]!.end)
   )
 }
+
+/**
+ * Runs per group. The list holds groups of runs, each laid out on its own, so the layout of a new row passes
+ * the few groups of the list and the runs of the last group, not every run of a long conversation.
+ */
+export const GROUP_SIZE = 10
+
+export interface RunGroup {
+  /** the group's place counted from the origin row, like the keys of its runs */
+  key: number
+  runs: MessageRun[]
+}
+
+/**
+ * The runs in groups of GROUP_SIZE by their keys: a run stays in its group, and a group keeps its key,
+ * while rows come in at either end. Only the first and the last group may hold fewer runs.
+ */
+export function groupRuns(runs: readonly MessageRun[]): RunGroup[] {
+  const groups: RunGroup[] = []
+  for (const run of runs) {
+    const key = Math.floor(run.key / GROUP_SIZE)
+    const last = groups[groups.length - 1]
+    if (last && last.key === key) last.runs.push(run)
+    else groups.push({ key, runs: [run] })
+  }
+  return groups
+}

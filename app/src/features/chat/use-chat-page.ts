@@ -8,7 +8,7 @@ import { orderLine, type ChatEntry } from '@/utils/chat-entry'
 import { readPayload } from '@/utils/query-payload'
 import { throttle } from '@/utils/throttle'
 import { PULL_THROTTLE_MS, closePanels, createChatData } from './chat-data.ts'
-import { messageRuns, sameRuns, type MessageRun } from './message-runs.ts'
+import { groupRuns, messageRuns, sameRuns, type MessageRun } from './message-runs.ts'
 import { useAgentAssignment } from './use-agent-assignment.ts'
 import { useChatClock } from './use-chat-clock.ts'
 import { useChatComposer } from './use-chat-composer.ts'
@@ -121,6 +121,7 @@ export function useChatPage() {
     const runs = messageRuns(messages.value.length, originIndex(messages.value))
     return previous && sameRuns(previous, runs) ? previous : runs
   })
+  const groups = computed(() => groupRuns(blocks.value))
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)
   /** the latest service session once the agent has closed it: the rating card at the end of the list */
@@ -157,6 +158,7 @@ export function useChatPage() {
     picker: assignment.picker,
     messages,
     blocks,
+    groups,
     peer,
     myInfo,
     closedSession,

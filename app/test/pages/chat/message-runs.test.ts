@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RUN_SIZE, messageRuns } from '../../../src/features/chat/message-runs.ts'
+import { GROUP_SIZE, RUN_SIZE, groupRuns, messageRuns } from '../../../src/features/chat/message-runs.ts'
 
 /** The rows each run draws, as [first, last) pairs; the open-ended last run up to the list's length. */
 function cover(length: number, origin: number): [number, number][] {
@@ -41,5 +41,31 @@ describe('message runs', () => {
       const moved = byKey.get(run.key)!
       expect([moved.start - 15, (moved.end ?? 65) - 15]).toEqual([run.start, run.end ?? 50])
     }
+  })
+
+  it('groups every run once, in order, and keeps each group when older rows come in before the origin', () => {
+    // 9 runs before the origin and 13 from it: groups -1 and 0, then group 1 with 3 runs
+    const origin = 9 * RUN_SIZE - 5
+    const runs = messageRuns(origin + 13 * RUN_SIZE - 3, origin)
+    const groups = groupRuns(runs)
+    expect(groups.flatMap((g) => g.runs)).toEqual(runs)
+    expect(groups.map((g) => [g.key, g.runs.length])).toEqual([
+      [-1, 9],
+      [0, GROUP_SIZE],
+      [1, 3],
+    ])
+
+    // older rows fill the first group up and begin one before it; the groups after keep their runs
+    const moreOrigin = origin + 2 * RUN_SIZE
+    const after = groupRuns(messageRuns(moreOrigin + 13 * RUN_SIZE - 3, moreOrigin))
+    expect(after.map((g) => [g.key, g.runs.length])).toEqual([
+      [-2, 1],
+      [-1, GROUP_SIZE],
+      [0, GROUP_SIZE],
+      [1, 3],
+    ])
+    expect(after.slice(2).map((g) => g.runs.map((r) => r.key))).toEqual(
+      groups.slice(1).map((g) => g.runs.map((r) => r.key)),
+    )
   })
 })
