@@ -1,6 +1,7 @@
 /**
  * How the chat's message list is cut into runs of rows, each drawn by a block of its own: a message arriving
  * at the end draws only the last run again, and older messages coming in at the top only the new runs there.
+ * The runs are held in groups, so that laying a new row out passes few of the list's parts.
  */
 
 /** Rows per run. */
