@@ -121,6 +121,7 @@ export function useChatPage() {
     const runs = messageRuns(messages.value.length, originIndex(messages.value))
     return previous && sameRuns(previous, runs) ? previous : runs
   })
+  /** the runs in their groups: drawn anew only when the runs change */
   const groups = computed(() => groupRuns(blocks.value))
   const peer = computed(() => store.currentConversation.userProfile)
   const myInfo = computed(() => user.myInfo)
@@ -157,7 +158,6 @@ export function useChatPage() {
     state: assignment.state,
     picker: assignment.picker,
     messages,
-    blocks,
     groups,
     peer,
     myInfo,
